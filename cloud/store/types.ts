@@ -1,0 +1,46 @@
+// The document store's contract, used by the server session, the rules and the admin API.
+import type { QuerySpec } from '../../protocol/query';
+import type { DocData, Timestamp, WriteData } from '../../protocol/values';
+
+export interface StoredDoc {
+  path: string;
+  data: DocData;
+  /** Grows on every change of this document; 0 is never used for an existing document. */
+  version: number;
+  createTime: Timestamp;
+  updateTime: Timestamp;
+}
+
+/** A write with its values decoded: FieldValue sentinels are resolved by the store. */
+export type StoreWrite =
+  | { kind: 'set'; path: string; data: WriteData; merge?: boolean }
+  /** Keys are dotted field paths; fails with "not-found" when the document is missing. */
+  | { kind: 'update'; path: string; data: WriteData }
+  | { kind: 'delete'; path: string };
+
+export interface Precondition {
+  path: string;
+  /** The version read; 0 means the document was missing. */
+  version: number;
+}
+
+/** Called inside the commit for each write with the document before and after; throwing aborts all. */
+export type WriteGuard = (write: StoreWrite, before: StoredDoc | null, after: DocData | null) => void;
+
+export interface CommitResult {
+  commitTime: Timestamp;
+}
+
+export type DocListener = (doc: StoredDoc | null) => void;
+export type QueryListener = (docs: StoredDoc[]) => void;
+
+export interface DocumentStoreApi {
+  get(path: string): StoredDoc | null;
+  /** Applies all writes in one SQLite transaction. Errors: not-found, invalid-argument, aborted (precondition). */
+  commit(writes: StoreWrite[], options?: { preconditions?: Precondition[]; guard?: WriteGuard }): CommitResult;
+  query(spec: QuerySpec): StoredDoc[];
+  count(spec: QuerySpec): number;
+  /** Listeners are called synchronously after each commit that may change their result (and not at once). */
+  listenDoc(path: string, listener: DocListener): () => void;
+  listenQuery(spec: QuerySpec, listener: QueryListener): () => void;
+}

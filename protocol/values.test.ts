@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { compareValues, decodeData, decodeValue, encodeValue, FieldValue, Timestamp, type Value } from './values';
+
+describe('wire form of values', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a whole number', 3],
+    ['a real', 3.5],
+    ['a timestamp', new Timestamp(1700000000, 123456789)],
+    ['a nested map with a "$" key', { a: { $ts: 'not a tag' } }],
+    ['a list of mixed values', [1, 'a', null, { b: true }]],
+  ])('%s survives a round trip', (_name, value) => {
+    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
+    expect(compareValues(back as Value, value as Value)).toBe(0);
+    if (value instanceof Timestamp) expect(back).toBeInstanceOf(Timestamp);
+  });
+
+  it('turns a Date into a Timestamp and keeps sentinels', () => {
+    const encoded = encodeValue({ at: new Date(1500), n: FieldValue.increment(2), t: FieldValue.serverTimestamp() });
+    const back = decodeValue(encoded) as Record<string, unknown>;
+    expect(back.at).toEqual(Timestamp.fromMillis(1500));
+    expect((back.n as FieldValue).isEqual(FieldValue.increment(2))).toBe(true);
+    expect((back.t as FieldValue).kind).toBe('serverTimestamp');
+  });
+
+  it.each<[string, unknown]>([
+    ['undefined', { a: undefined }],
+    ['NaN', { a: Number.NaN }],
+    ['a class instance', { a: new Map() }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => encodeValue(value)).toThrow(/Unsupported|Invalid/);
+  });
+
+  it('refuses a sentinel inside a stored document and an unknown tag', () => {
+    expect(() => decodeData(encodeValue({ a: FieldValue.delete() }))).toThrow(/sentinel/);
+    expect(() => decodeValue({ $evil: 1 })).toThrow(/unknown tag/);
+  });
+});
+
+describe('value order', () => {
+  it.each<[Value, Value, number]>([
+    [null, false, -1],
+    [true, 0, -1],
+    [1, 1.0, 0],
+    [2, Timestamp.fromMillis(0), -1],
+    [Timestamp.fromMillis(5), Timestamp.fromMillis(4), 1],
+    [Timestamp.fromMillis(0), 'a', -1],
+    ['b', 'a', 1],
+    [[1, 2], [1, 2, 0], -1],
+    [{ a: 1 }, { a: 1 }, 0],
+  ])('%j against %j', (a, b, sign) => {
+    expect(Math.sign(compareValues(a, b))).toBe(sign);
+  });
+});

@@ -1,0 +1,265 @@
+// The value model shared by the app and the cloud: document values, the Timestamp type, the write
+// sentinels, and their JSON form on the wire. Absent and null stay distinct; whole numbers and reals
+// are told apart by Number.isInteger, as far as JSON allows.
+
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw new TypeError(`Invalid Timestamp(${seconds}, ${nanoseconds})`);
+    }
+  }
+
+  static fromMillis(ms: number): Timestamp {
+    const seconds = Math.floor(ms / 1000);
+    const nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    return nanoseconds >= 1e9 ? new Timestamp(seconds + 1, 0) : new Timestamp(seconds, nanoseconds);
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+  }
+
+  /** Compares as a number so that `<` and sorting work on timestamps. */
+  valueOf(): string {
+    return `${String(this.seconds + 1e12).padStart(14, '0')}.${String(this.nanoseconds).padStart(9, '0')}`;
+  }
+
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+}
+
+export type FieldValueKind = 'serverTimestamp' | 'increment' | 'arrayUnion' | 'arrayRemove' | 'delete';
+
+/** A write sentinel: resolved by the store when the write is applied. */
+export class FieldValue {
+  private constructor(
+    readonly kind: FieldValueKind,
+    readonly operand?: number | Value[],
+  ) {}
+
+  static serverTimestamp(): FieldValue {
+    return new FieldValue('serverTimestamp');
+  }
+  static increment(n: number): FieldValue {
+    if (typeof n !== 'number' || !Number.isFinite(n)) throw new TypeError('increment() needs a finite number');
+    return new FieldValue('increment', n);
+  }
+  static arrayUnion(...elements: Value[]): FieldValue {
+    return new FieldValue('arrayUnion', elements);
+  }
+  static arrayRemove(...elements: Value[]): FieldValue {
+    return new FieldValue('arrayRemove', elements);
+  }
+  static delete(): FieldValue {
+    return new FieldValue('delete');
+  }
+
+  isEqual(other: FieldValue): boolean {
+    return other instanceof FieldValue && other.kind === this.kind && valuesEqual(this.operand ?? null, other.operand ?? null);
+  }
+}
+
+/** A stored document value. */
+export type Value = null | boolean | number | string | Timestamp | Value[] | { [key: string]: Value };
+export type DocData = { [key: string]: Value };
+/** A value as a client writes it: sentinels allowed, dates become timestamps. */
+export type WriteValue = Value | FieldValue | Date | WriteValue[] | { [key: string]: WriteValue };
+export type WriteData = { [key: string]: WriteValue };
+
+/** JSON form on the wire. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export class ValueError extends Error {
+  readonly code = 'invalid-argument';
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+// Wire tags. A plain map whose keys start with "$" is wrapped so it cannot be mistaken for a tag.
+const TS = '$ts';
+const SV = '$sv';
+const MAP = '$map';
+
+export function encodeValue(v: unknown, where = 'value'): Json {
+  if (v === null) return null;
+  if (v === undefined) throw new ValueError(`Unsupported field value: undefined (found in ${where})`);
+  if (typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new ValueError(`Unsupported field value: ${v} (found in ${where})`);
+    return v;
+  }
+  if (v instanceof Timestamp) return { [TS]: [v.seconds, v.nanoseconds] };
+  if (v instanceof Date) {
+    if (Number.isNaN(v.getTime())) throw new ValueError(`Invalid Date (found in ${where})`);
+    const t = Timestamp.fromDate(v);
+    return { [TS]: [t.seconds, t.nanoseconds] };
+  }
+  if (v instanceof FieldValue) {
+    const out: { [k: string]: Json } = { kind: v.kind };
+    if (v.operand !== undefined) out.operand = encodeValue(v.operand, where);
+    return { [SV]: out };
+  }
+  if (Array.isArray(v)) return v.map((item, i) => encodeValue(item, `${where}[${i}]`));
+  if (isPlainObject(v)) {
+    const out: { [k: string]: Json } = {};
+    let tagged = false;
+    for (const [k, item] of Object.entries(v)) {
+      if (k.startsWith('$')) tagged = true;
+      out[k] = encodeValue(item, `${where}.${k}`);
+    }
+    return tagged ? { [MAP]: out } : out;
+  }
+  throw new ValueError(`Unsupported field value: ${Object.prototype.toString.call(v)} (found in ${where})`);
+}
+
+/** Decodes a wire value; sentinels come back as FieldValue, which only writes may carry. */
+export function decodeValue(j: Json): Value | FieldValue {
+  if (j === null || typeof j !== 'object') return j;
+  if (Array.isArray(j)) return j.map((item) => decodeValue(item)) as Value[];
+  const keys = Object.keys(j);
+  if (keys.length === 1) {
+    const tag = keys[0];
+    const body = j[tag];
+    if (tag === TS && Array.isArray(body) && body.length === 2) {
+      return new Timestamp(Number(body[0]), Number(body[1]));
+    }
+    if (tag === SV && isPlainObject(body)) return decodeSentinel(body as { [k: string]: Json });
+    if (tag === MAP && isPlainObject(body)) return decodeMap(body as { [k: string]: Json });
+  }
+  for (const k of keys) if (k.startsWith('$')) throw new ValueError(`Malformed value: unknown tag "${k}"`);
+  return decodeMap(j);
+}
+
+function decodeMap(j: { [k: string]: Json }): { [key: string]: Value } {
+  const out: { [key: string]: Value } = {};
+  for (const [k, item] of Object.entries(j)) out[k] = decodeValue(item) as Value;
+  return out;
+}
+
+function decodeSentinel(body: { [k: string]: Json }): FieldValue {
+  const operand = body.operand === undefined ? undefined : decodeValue(body.operand);
+  switch (body.kind) {
+    case 'serverTimestamp':
+      return FieldValue.serverTimestamp();
+    case 'delete':
+      return FieldValue.delete();
+    case 'increment':
+      if (typeof operand !== 'number') throw new ValueError('increment needs a number');
+      return FieldValue.increment(operand);
+    case 'arrayUnion':
+    case 'arrayRemove':
+      if (!Array.isArray(operand)) throw new ValueError(`${body.kind} needs a list`);
+      return body.kind === 'arrayUnion' ? FieldValue.arrayUnion(...operand) : FieldValue.arrayRemove(...operand);
+    default:
+      throw new ValueError(`Malformed value: unknown sentinel "${String(body.kind)}"`);
+  }
+}
+
+/** Encodes a stored document (no sentinels). */
+export function encodeData(data: DocData): { [k: string]: Json } {
+  return encodeValue(data) as { [k: string]: Json };
+}
+
+/** Decodes a stored document; a sentinel inside one is a fault of the sender. */
+export function decodeData(j: Json): DocData {
+  const v = decodeValue(j);
+  if (!isPlainObject(v)) throw new ValueError('A document must be a map');
+  assertNoSentinel(v, 'document');
+  return v as DocData;
+}
+
+function assertNoSentinel(v: unknown, where: string): void {
+  if (v instanceof FieldValue) throw new ValueError(`A sentinel is not a stored value (found in ${where})`);
+  if (Array.isArray(v)) v.forEach((item, i) => assertNoSentinel(item, `${where}[${i}]`));
+  else if (isPlainObject(v)) for (const [k, item] of Object.entries(v)) assertNoSentinel(item, `${where}.${k}`);
+}
+
+// Firestore's order of types: null < boolean < number < timestamp < string < array < map.
+function typeRank(v: Value): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (v instanceof Timestamp) return 3;
+  if (typeof v === 'string') return 4;
+  if (Array.isArray(v)) return 5;
+  return 6;
+}
+
+export function compareValues(a: Value, b: Value): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return Number(a) - Number(b);
+    case 2:
+      return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+    case 3: {
+      const ta = a as Timestamp;
+      const tb = b as Timestamp;
+      return ta.seconds !== tb.seconds ? ta.seconds - tb.seconds : ta.nanoseconds - tb.nanoseconds;
+    }
+    case 4:
+      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+    case 5: {
+      const la = a as Value[];
+      const lb = b as Value[];
+      for (let i = 0; i < Math.min(la.length, lb.length); i++) {
+        const c = compareValues(la[i], lb[i]);
+        if (c !== 0) return c;
+      }
+      return la.length - lb.length;
+    }
+    default: {
+      const ma = a as { [k: string]: Value };
+      const mb = b as { [k: string]: Value };
+      const ka = Object.keys(ma).sort();
+      const kb = Object.keys(mb).sort();
+      for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+        if (ka[i] !== kb[i]) return ka[i] < kb[i] ? -1 : 1;
+        const c = compareValues(ma[ka[i]], mb[kb[i]]);
+        if (c !== 0) return c;
+      }
+      return ka.length - kb.length;
+    }
+  }
+}
+
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  return compareValues(a as Value, b as Value) === 0;
+}
+
+/** Deep copy of a stored value, so callers never share mutable state with the store. */
+export function cloneValue<T extends Value>(v: T): T {
+  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
+  if (Array.isArray(v)) return v.map((item) => cloneValue(item)) as T;
+  const out: { [k: string]: Value } = {};
+  for (const [k, item] of Object.entries(v)) out[k] = cloneValue(item);
+  return out as T;
+}

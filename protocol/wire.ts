@@ -1,0 +1,92 @@
+// Messages between the app and the cloud over the WebSocket (and the in-process connection, which
+// passes the same JSON). Every request carries an id; the answer carries it back.
+import type { QuerySpec } from './query';
+import type { Json } from './values';
+
+/** A stored document on the wire. `data` is the encoded document (see values.ts). */
+export interface WireDoc {
+  path: string;
+  data: { [k: string]: Json };
+  /** Store version of the document; transactions use it as their precondition. */
+  version: number;
+  createTime: Json;
+  updateTime: Json;
+}
+
+export type WireWrite =
+  | { kind: 'set'; path: string; data: { [k: string]: Json }; merge?: boolean }
+  | { kind: 'update'; path: string; data: { [k: string]: Json } }
+  | { kind: 'delete'; path: string };
+
+/** A precondition of a transaction's commit: the document's version as read, or 0 when it was missing. */
+export interface WirePrecondition {
+  path: string;
+  version: number;
+}
+
+export interface TreeQuerySpec {
+  orderBy: 'key' | { child: string } | 'value';
+  endAt?: { value: Json; key?: string };
+  startAt?: { value: Json; key?: string };
+  equalTo?: { value: Json; key?: string };
+  limitToLast?: number;
+  limitToFirst?: number;
+}
+
+/** A tree value as it arrives: the value, and the child keys in the query's order when a query was given. */
+export interface WireTreeSnapshot {
+  path: string;
+  value: Json;
+  order?: string[];
+}
+
+export type ClientMessage =
+  | { t: 'auth'; id: number; token: string | null }
+  | { t: 'get'; id: number; path: string }
+  | { t: 'query'; id: number; query: QuerySpec }
+  | { t: 'count'; id: number; query: QuerySpec }
+  | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: WirePrecondition[] }
+  | { t: 'listen'; id: number; target: { doc: string } | { query: QuerySpec } }
+  | { t: 'unlisten'; id: number; sub: number }
+  | { t: 'tree.get'; id: number; path: string; query?: TreeQuerySpec }
+  | { t: 'tree.update'; id: number; path: string; updates: { [relPath: string]: Json } }
+  | { t: 'tree.set'; id: number; path: string; value: Json }
+  | { t: 'tree.listen'; id: number; path: string; query?: TreeQuerySpec }
+  | { t: 'tree.unlisten'; id: number; sub: number }
+  | { t: 'ping'; id: number };
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+export type ServerMessage =
+  | { t: 'res'; id: number; ok: true; result: Json }
+  | { t: 'res'; id: number; ok: false; error: WireError }
+  /** A document listen's snapshot: `doc` is null when the document does not exist. */
+  | { t: 'snap'; sub: number; doc: WireDoc | null }
+  /** A query listen's snapshot: the whole result, in query order. */
+  | { t: 'qsnap'; sub: number; docs: WireDoc[] }
+  | { t: 'tsnap'; sub: number; snapshot: WireTreeSnapshot }
+  | { t: 'suberr'; sub: number; error: WireError }
+  | { t: 'push'; message: Json };
+
+/** Answers of the requests, by message type. */
+export interface ResultOf {
+  auth: { uid: string | null };
+  get: { doc: WireDoc | null };
+  query: { docs: WireDoc[] };
+  count: { count: number };
+  commit: { commitTime: Json; paths: string[] };
+  listen: { sub: number };
+  unlisten: null;
+  'tree.get': WireTreeSnapshot;
+  'tree.update': null;
+  'tree.set': null;
+  'tree.listen': { sub: number };
+  'tree.unlisten': null;
+  ping: null;
+}
+
+/** Largest message either side accepts. */
+export const MAX_MESSAGE_BYTES = 1_048_576;
