@@ -1,0 +1,19 @@
+// The access rules' contract: the server session calls these for every client operation.
+import type { DocData, Json } from '../../protocol/values';
+import type { WriteGuard } from '../store/types';
+import type { TreeGuard } from '../tree/types';
+
+/** The signed-in member of a session, or null when signed out. */
+export type AuthContext = { uid: string; email: string | null } | null;
+
+export interface AccessRules {
+  /** Throws CloudError("permission-denied") when `auth` may not read the document (data null: missing). */
+  checkDocRead(auth: AuthContext, path: string, data: DocData | null): void;
+  /** A guard for DocumentStore.commit that refuses writes `auth` may not make. */
+  docWriteGuard(auth: AuthContext): WriteGuard;
+  /** Throws CloudError("permission-denied") when `auth` may not read the tree at `path`. */
+  checkTreeRead(auth: AuthContext, path: string): void;
+  treeWriteGuard(auth: AuthContext): TreeGuard;
+}
+
+export type { Json };
