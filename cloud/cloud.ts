@@ -1,47 +1,118 @@
-// The local cloud: one process, one port, one SQLite file. `startCloud` is what `npm start`, the
-// end-to-end harness and the benchmarks run.
+// The local cloud: one process, one port, one SQLite file. `createCloudCore` is its services and HTTP
+// routes without a listening port (the in-process cloud of node tests); `startCloud` adds the built
+// app, the WebSocket and the port — what `npm start`, the end-to-end harness and the benchmark run.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { AuthService } from './auth/auth_service';
+import { registerAuthRoutes } from './auth/routes';
 import { openDb, type Db } from './db';
+import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
+import { registerGoogleWebStandins } from './standins/google_web';
+import { accessRules } from './rules/access_rules';
+import type { AccessRules } from './rules/types';
+import { SessionRegistry } from './server/session_registry';
+import { attachSocketServer } from './server/socket';
+import { DocumentStore } from './store/document_store';
+import { TreeStore } from './tree/tree_store';
 
-export interface CloudOptions {
-  port?: number;
-  host?: string;
+export interface CloudCoreOptions {
   /** null keeps everything in memory (tests). */
   dataDir: string | null;
-  /** Folder of the built app to serve at "/"; omitted, nothing is served there. */
-  appDir?: string;
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now?: () => number;
   logger?: boolean;
 }
 
-export interface Cloud {
-  http: FastifyInstance;
+export interface CloudOptions extends CloudCoreOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app to serve at "/"; omitted, nothing is served there. */
+  appDir?: string;
+  /** Interval of the WebSocket heartbeat pings. */
+  heartbeatMs?: number;
+  /** Fill an empty store from cloud/seed (default true). */
+  seed?: boolean;
+}
+
+export interface CloudCore {
   db: Db;
-  url: string;
+  store: DocumentStore;
+  tree: TreeStore;
+  auth: AuthService;
+  rules: AccessRules;
+  /** The open client sessions (socket or in-process). */
+  sessions: SessionRegistry;
+  /** Routes registered, not listening. */
+  http: FastifyInstance;
   close(): Promise<void>;
 }
 
-export async function startCloud(options: CloudOptions): Promise<Cloud> {
+export interface Cloud extends CloudCore {
+  url: string;
+}
+
+export async function createCloudCore(options: CloudCoreOptions): Promise<CloudCore> {
   const db = openDb(options.dataDir);
+  const clock = options.now ? { now: options.now } : {};
+  const store = new DocumentStore(db, clock);
+  const tree = new TreeStore(db, clock);
+  const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  if (options.appDir && existsSync(options.appDir)) {
-    await http.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', wildcard: false });
-    // Unknown non-API paths answer the app, so that a reload on any screen works.
-    http.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
-    });
-  }
-  const address = await http.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+  await registerAuthRoutes(http, auth);
+  registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
+  await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
-    http,
     db,
-    url: address.replace('[::1]', 'localhost'),
+    store,
+    tree,
+    auth,
+    rules: accessRules,
+    sessions: new SessionRegistry(),
+    http,
     async close() {
       await http.close();
       db.close();
+    },
+  };
+}
+
+async function serveApp(http: FastifyInstance, appDir: string): Promise<void> {
+  await http.register(fastifyStatic, { root: resolve(appDir), prefix: '/', wildcard: false });
+  // The app's environment file is the one dotfile served, and only from under /assets.
+  http.get('/assets/.env', (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('assets/.env', { dotfiles: 'allow' }));
+  // Unknown non-API paths answer the app, so that a reload on any screen works; a missing asset is a 404.
+  http.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/assets/')) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+  });
+}
+
+export async function startCloud(options: CloudOptions): Promise<Cloud> {
+  const core = await createCloudCore(options);
+  if (options.seed ?? true) await seedIfEmpty({ store: core.store, tree: core.tree, auth: core.auth }, { now: options.now?.() });
+  if (options.appDir && existsSync(options.appDir)) await serveApp(core.http, options.appDir);
+  const sockets = attachSocketServer({
+    server: core.http.server,
+    session: { store: core.store, tree: core.tree, auth: core.auth, rules: core.rules },
+    sessions: core.sessions,
+    heartbeatMs: options.heartbeatMs,
+  });
+  let address: string;
+  try {
+    address = await core.http.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+  } catch (e) {
+    await sockets.close();
+    await core.close();
+    throw e;
+  }
+  return {
+    ...core,
+    url: address.replace('[::1]', 'localhost'),
+    async close() {
+      await sockets.close();
+      await core.close();
     },
   };
 }

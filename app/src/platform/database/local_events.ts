@@ -1,0 +1,166 @@
+// Own writes show at once: each live listener keeps the cloud's last value for its path, and each of
+// this client's writes lays an overlay on it (server values resolved here, once) until the cloud's
+// own snapshot has caught up with that write. A refused write's overlay goes at once, which reverts it.
+import {
+  applySet,
+  evaluateTreeQuery,
+  nodeAt,
+  resolveServerValues,
+  toReadValue,
+  toTreeNode,
+  treeValuesEqual,
+  type TreeWriteTarget,
+} from '../../../../protocol/tree_query';
+import type { Json } from '../../../../protocol/values';
+import type { TreeQuerySpec, WireTreeSnapshot } from '../../../../protocol/wire';
+
+export interface TreeView {
+  value: Json;
+  /** Child keys in the query's order (query listeners only). */
+  order?: string[];
+}
+
+interface Operation {
+  /** Relative to the listener's path. */
+  segments: string[];
+  value: Json;
+}
+
+interface Overlay {
+  operations: Operation[];
+  /** How many cloud snapshots the listener had seen when the write was made. */
+  seenAtWrite: number;
+  acknowledged: boolean;
+}
+
+export interface LocalListener {
+  readonly segments: readonly string[];
+  readonly spec?: TreeQuerySpec;
+  readonly report: (view: TreeView) => void;
+  /** The cloud's value in node form; undefined until its first snapshot. */
+  server?: Json;
+  serverOrder?: string[];
+  snapshotsSeen: number;
+  overlays: Map<number, Overlay>;
+  reported?: TreeView;
+}
+
+export class LocalEvents {
+  private readonly listeners = new Set<LocalListener>();
+  private lastWriteId = 0;
+
+  add(segments: readonly string[], spec: TreeQuerySpec | undefined, report: (view: TreeView) => void): LocalListener {
+    const listener: LocalListener = { segments, spec, report, snapshotsSeen: 0, overlays: new Map() };
+    this.listeners.add(listener);
+    return listener;
+  }
+
+  remove(listener: LocalListener): void {
+    this.listeners.delete(listener);
+  }
+
+  closeAll(): void {
+    this.listeners.clear();
+  }
+
+  /** The cloud's snapshot: it holds every write acknowledged before it. */
+  serverSnapshot(listener: LocalListener, snapshot: WireTreeSnapshot): void {
+    if (!this.listeners.has(listener)) return;
+    listener.server = toTreeNode(snapshot.value);
+    listener.serverOrder = snapshot.order;
+    listener.snapshotsSeen++;
+    for (const [id, overlay] of listener.overlays) if (overlay.acknowledged) listener.overlays.delete(id);
+    this.refresh(listener);
+  }
+
+  /** Shows a write of this client to every listener it touches; answers its id for `settle`. */
+  applyOwnWrite(targets: TreeWriteTarget[], nowMs: number): number {
+    const id = ++this.lastWriteId;
+    for (const listener of [...this.listeners]) {
+      if (listener.server === undefined) continue;
+      const operations = this.operationsFor(listener, targets, nowMs);
+      if (operations.length === 0) continue;
+      listener.overlays.set(id, { operations, seenAtWrite: listener.snapshotsSeen, acknowledged: false });
+      this.refresh(listener);
+    }
+    return id;
+  }
+
+  /**
+   * The cloud answered the write. Accepted: its overlay goes once a snapshot taken after it has come
+   * (the cloud sends a write's snapshots before or after its answer). Refused: it goes now.
+   */
+  settle(id: number, accepted: boolean): void {
+    for (const listener of [...this.listeners]) {
+      const overlay = listener.overlays.get(id);
+      if (!overlay) continue;
+      if (accepted && listener.snapshotsSeen === overlay.seenAtWrite) {
+        overlay.acknowledged = true;
+        continue;
+      }
+      listener.overlays.delete(id);
+      this.refresh(listener);
+    }
+  }
+
+  private operationsFor(listener: LocalListener, targets: TreeWriteTarget[], nowMs: number): Operation[] {
+    const depth = listener.segments.length;
+    let local = this.localNode(listener);
+    const operations: Operation[] = [];
+    for (const target of targets) {
+      let operation: Operation;
+      if (isWithin(target.segments, listener.segments)) {
+        const segments = target.segments.slice(depth);
+        operation = { segments, value: resolveServerValues(target.value, nodeAt(local, segments), nowMs) };
+      } else if (isWithin(listener.segments, target.segments)) {
+        const part = nodeAt(target.value, listener.segments.slice(target.segments.length));
+        operation = { segments: [], value: resolveServerValues(part, local, nowMs) };
+      } else {
+        continue;
+      }
+      local = applySet(local, operation.segments, operation.value);
+      operations.push(operation);
+    }
+    return operations;
+  }
+
+  private localNode(listener: LocalListener): Json {
+    let node = listener.server ?? null;
+    for (const overlay of listener.overlays.values()) {
+      for (const operation of overlay.operations) node = applySet(node, operation.segments, operation.value);
+    }
+    return node;
+  }
+
+  private view(listener: LocalListener): TreeView {
+    const node = this.localNode(listener);
+    if (!listener.spec) return { value: toReadValue(node) };
+    if (listener.overlays.size === 0 && listener.serverOrder) return { value: toReadValue(node), order: listener.serverOrder };
+    return evaluateTreeQuery(node, listener.spec);
+  }
+
+  private refresh(listener: LocalListener): void {
+    const view = this.view(listener);
+    if (listener.reported && sameView(listener.reported, view)) return;
+    listener.reported = view;
+    try {
+      listener.report(view);
+    } catch (error) {
+      // A failing callback must not stop the write or the other listeners; it surfaces as uncaught.
+      setTimeout(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+/** True when `path` is `ancestor` or lies below it. */
+function isWithin(path: readonly string[], ancestor: readonly string[]): boolean {
+  return path.length >= ancestor.length && ancestor.every((key, i) => path[i] === key);
+}
+
+function sameView(a: TreeView, b: TreeView): boolean {
+  const orderA = a.order ?? [];
+  const orderB = b.order ?? [];
+  return treeValuesEqual(a.value, b.value) && orderA.length === orderB.length && orderA.every((key, i) => key === orderB[i]);
+}

@@ -1,0 +1,49 @@
+// The access policy the server session applies to every client operation on documents and on the
+// tree. Everything a rule does not allow is refused with "permission-denied" and changes nothing.
+import { CloudError } from '../errors';
+import { assertDocPath, treeSegments } from '../../protocol/paths';
+import type { DocData } from '../../protocol/values';
+import type { StoredDoc, StoreWrite, WriteGuard } from '../store/types';
+import type { TreeGuard } from '../tree/types';
+import { findDocRule } from './doc_rules';
+import { mayReadTree, mayWriteTree } from './tree_rules';
+import type { AccessRules, AuthContext } from './types';
+
+function denied(): CloudError {
+  return new CloudError('permission-denied', 'Missing or insufficient permissions.');
+}
+
+function mayWriteDoc(uid: string | null, path: string, before: DocData | null, after: DocData | null): boolean {
+  const found = findDocRule(assertDocPath(path));
+  if (!found) return false;
+  const { rule, params } = found;
+  if (after === null) return rule.delete?.({ uid, params, before, after }) ?? false;
+  if (before === null) return rule.create?.({ uid, params, before, after }) ?? false;
+  return rule.update?.({ uid, params, before, after }) ?? false;
+}
+
+export const accessRules: AccessRules = {
+  checkDocRead(auth: AuthContext, path: string, data: DocData | null): void {
+    const found = findDocRule(assertDocPath(path));
+    const allowed = found?.rule.read?.({ uid: auth?.uid ?? null, params: found.params, data }) ?? false;
+    if (!allowed) throw denied();
+  },
+
+  docWriteGuard(auth: AuthContext): WriteGuard {
+    const uid = auth?.uid ?? null;
+    return (write: StoreWrite, before: StoredDoc | null, after: DocData | null) => {
+      if (!mayWriteDoc(uid, write.path, before?.data ?? null, after)) throw denied();
+    };
+  },
+
+  checkTreeRead(auth: AuthContext, path: string): void {
+    if (!mayReadTree(auth?.uid ?? null, treeSegments(path))) throw denied();
+  },
+
+  treeWriteGuard(auth: AuthContext): TreeGuard {
+    const uid = auth?.uid ?? null;
+    return (path, before, after) => {
+      if (!mayWriteTree(uid, treeSegments(path), before, after)) throw denied();
+    };
+  },
+};

@@ -1,0 +1,199 @@
+// Who may read and write which documents: one rule per record kind, matched by path pattern.
+// A kind without a rule, or an operation its rule leaves out, is refused.
+import { isPlainObject, valuesEqual, type DocData, type Value } from '../../protocol/values';
+
+type Params = Record<string, string>;
+
+interface Reader {
+  uid: string | null;
+  params: Params;
+  /** null: the document does not exist. */
+  data: DocData | null;
+}
+
+interface Writer<Before extends DocData | null, After extends DocData | null> {
+  uid: string | null;
+  params: Params;
+  before: Before;
+  after: After;
+}
+
+export interface DocRule {
+  /** Segments; "{name}" matches one segment, a final "**" one or more. */
+  pattern: string;
+  read?(r: Reader): boolean;
+  create?(w: Writer<null, DocData>): boolean;
+  update?(w: Writer<DocData, DocData>): boolean;
+  delete?(w: Writer<DocData | null, null>): boolean;
+}
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** Top-level fields whose value differs between the two versions (added and removed ones included). */
+export function changedFields(before: DocData | null, after: DocData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => !same(before?.[k], after?.[k]));
+}
+
+function changesOnly(before: DocData, after: DocData, allowed: ReadonlySet<string>): boolean {
+  return changedFields(before, after).every((field) => allowed.has(field));
+}
+
+const everyone = (): boolean => true;
+const owner = ({ uid, params }: { uid: string | null; params: Params }): boolean => uid !== null && uid === params.uid;
+
+// ---- user document
+
+// Set once at sign-up with these values; afterwards only the cloud's endpoints change them.
+const SIGN_UP_VALUES: Record<string, Value> = { points: 3000, is_premium: true };
+// A member's own referral code is assigned outside the app.
+const NEVER_CLIENT_WRITTEN = ['referrer_code'];
+
+function keepsCloudFields(before: DocData | null, after: DocData): boolean {
+  for (const [field, signUpValue] of Object.entries(SIGN_UP_VALUES)) {
+    if (same(before?.[field], after[field])) continue;
+    if (before?.[field] !== undefined || !same(after[field], signUpValue)) return false;
+  }
+  return NEVER_CLIENT_WRITTEN.every((field) => same(before?.[field], after[field]));
+}
+
+// ---- reservations
+
+const STARTED_STATUSES = new Set(['in_progress', 'payment_completed']);
+const COMPLETION_FIELDS = new Set(['status', 'completionInfo', 'statusHistory', 'completedAt']);
+// Fields of a use's end, its price and its schedule: written by the completion or by the back end.
+const NOT_BOOKING_FIELDS = [
+  'completionInfo',
+  'completedAt',
+  'finalPrice',
+  'finalUsedTime',
+  'totalPrice',
+  'additionalPrice',
+  'usedTime',
+  'useTime',
+  'useDuration',
+  'scheduledAt',
+  'scheduledDate',
+];
+
+function entriesHaveStatus(entries: Value[], status: string): boolean {
+  return entries.every((entry) => isPlainObject(entry) && entry.status === status);
+}
+
+function isBooking(uid: string | null, companionUid: string, after: DocData): boolean {
+  const history = after.statusHistory;
+  return (
+    uid !== null &&
+    after.userId === uid &&
+    after.status === 'pending' &&
+    after.friends_uid === companionUid &&
+    (after.friendUserId === undefined || after.friendUserId === companionUid) &&
+    NOT_BOOKING_FIELDS.every((field) => !(field in after)) &&
+    (history === undefined || (Array.isArray(history) && entriesHaveStatus(history, 'pending')))
+  );
+}
+
+/** The history keeps every earlier entry in place; what is added are "completed" entries. */
+function historyGrowsWithCompletion(before: Value | undefined, after: Value | undefined): boolean {
+  if (same(before, after)) return true;
+  if (!Array.isArray(after)) return false;
+  const kept = Array.isArray(before) ? before : [];
+  if (after.length < kept.length || !kept.every((entry, i) => valuesEqual(entry, after[i]))) return false;
+  return entriesHaveStatus(after.slice(kept.length), 'completed');
+}
+
+function completesStartedUse(uid: string | null, before: DocData, after: DocData): boolean {
+  return (
+    uid !== null &&
+    before.userId === uid &&
+    typeof before.status === 'string' &&
+    STARTED_STATUSES.has(before.status) &&
+    after.status === 'completed' &&
+    changesOnly(before, after, COMPLETION_FIELDS) &&
+    historyGrowsWithCompletion(before.statusHistory, after.statusHistory)
+  );
+}
+
+function isOwnPending(uid: string | null, data: DocData | null): boolean {
+  const status = data?.status;
+  return uid !== null && data?.userId === uid && (status === undefined || status === null || status === 'pending');
+}
+
+const readOwnReservation = ({ uid, data }: Reader): boolean => uid !== null && (data === null || data.userId === uid);
+
+// ---- reviews
+
+const REVIEW_EDIT_FIELDS = new Set(['rating', 'goodPoints', 'badPoints', 'oneLineReview', 'updatedAt']);
+
+function isRating(value: Value | undefined): boolean {
+  return typeof value === 'number' && value >= 1 && value <= 5;
+}
+
+const OPERATOR_CONTENT = ['popups', 'roamlet_version_info', 'board', 'faq'];
+
+export const DOC_RULES: DocRule[] = [
+  {
+    pattern: 'users/{uid}',
+    read: owner,
+    create: (w) => owner(w) && keepsCloudFields(null, w.after),
+    update: (w) => owner(w) && keepsCloudFields(w.before, w.after),
+    // Withdrawal goes through the deletion endpoint.
+  },
+  {
+    pattern: 'users/{uid}/**',
+    read: owner,
+    create: owner,
+    update: owner,
+    delete: owner,
+  },
+  { pattern: 'roamfellows_users/{companionUid}', read: everyone },
+  {
+    pattern: 'roamfellows_users/{companionUid}/reviews/{reviewId}',
+    read: everyone,
+    create: ({ uid, params, after }) =>
+      uid !== null && after.userId === uid && after.roamfellowsId === params.companionUid && isRating(after.rating),
+    update: ({ uid, before, after }) =>
+      uid !== null && before.userId === uid && changesOnly(before, after, REVIEW_EDIT_FIELDS) && isRating(after.rating),
+  },
+  {
+    pattern: 'roamfellows_users/{companionUid}/reservations/{reservationId}',
+    read: readOwnReservation,
+    create: ({ uid, params, after }) => isBooking(uid, params.companionUid, after),
+    update: ({ uid, before, after }) => completesStartedUse(uid, before, after),
+    delete: ({ uid, before }) => isOwnPending(uid, before),
+  },
+  {
+    // Written by other software only; the app reads, completes and cancels there.
+    pattern: 'reservations/{reservationId}',
+    read: readOwnReservation,
+    update: ({ uid, before, after }) => completesStartedUse(uid, before, after),
+    delete: ({ uid, before }) => isOwnPending(uid, before),
+  },
+  { pattern: 'reports/{reportId}', create: ({ uid, after }) => uid !== null && after.reporterId === uid },
+  { pattern: 'complaint/{complaintId}', create: ({ uid, after }) => uid !== null && after.userId === uid },
+  ...OPERATOR_CONTENT.map((collection) => ({ pattern: `${collection}/{id}`, read: everyone })),
+];
+
+export function matchPattern(pattern: string, segments: string[]): Params | null {
+  const parts = pattern.split('/');
+  const params: Params = {};
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (part === '**') return i < segments.length ? params : null;
+    if (i >= segments.length) return null;
+    if (part.startsWith('{')) params[part.slice(1, -1)] = segments[i];
+    else if (part !== segments[i]) return null;
+  }
+  return parts.length === segments.length ? params : null;
+}
+
+export function findDocRule(segments: string[]): { rule: DocRule; params: Params } | null {
+  for (const rule of DOC_RULES) {
+    const params = matchPattern(rule.pattern, segments);
+    if (params) return { rule, params };
+  }
+  return null;
+}

@@ -1,0 +1,321 @@
+// One client of the cloud (a WebSocket, or an in-process connection in tests): it reads the client's
+// messages in order, checks each operation against the access rules as the session's member, and
+// answers. Live subscriptions send a snapshot only when their result changed, each one checked by
+// the rules; a refusal ends the subscription with `suberr`.
+import { assertDocPath } from '../../protocol/paths';
+import { assertTreeQuery, treePathSegments, treeValuesEqual } from '../../protocol/tree_query';
+import { encodeValue, type Json } from '../../protocol/values';
+import type { ClientMessage, ResultOf, ServerMessage, TreeQuerySpec, WireError, WireTreeSnapshot } from '../../protocol/wire';
+import type { QuerySpec } from '../../protocol/query';
+import type { IdTokenClaims } from '../auth/types';
+import { CloudError, toWireError } from '../errors';
+import type { AccessRules, AuthContext } from '../rules/types';
+import type { DocumentStoreApi, StoredDoc } from '../store/types';
+import type { TreeStoreApi } from '../tree/types';
+import { parseClientMessage } from './client_message';
+import { docsKey, toPreconditions, toStoreWrite, toWireDoc } from './wire_docs';
+
+export interface TokenVerifier {
+  verifyIdToken(token: string): Promise<IdTokenClaims>;
+}
+
+export interface SessionOptions {
+  store: DocumentStoreApi;
+  tree: TreeStoreApi;
+  auth: TokenVerifier;
+  rules: AccessRules;
+  send(message: ServerMessage): void;
+}
+
+/** Firestore's own ceiling on the writes of one commit. */
+export const MAX_WRITES_PER_COMMIT = 500;
+export const MAX_SUBSCRIPTIONS_PER_SESSION = 1000;
+
+interface Subscription {
+  /** Reads the current result and sends it when it changed (or ends the subscription on a refusal). */
+  refresh(): void;
+  stop(): void;
+}
+
+type Message<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
+type Result = ResultOf[ClientMessage['t']];
+
+export class Session {
+  private member: AuthContext = null;
+  private readonly subscriptions = new Map<number, Subscription>();
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly options: SessionOptions) {}
+
+  /** The signed-in member, or null. */
+  get auth(): AuthContext {
+    return this.member;
+  }
+
+  /**
+   * Takes one raw message. Messages are processed in arrival order (an `auth` holds back the ones
+   * after it until its token is checked); the returned promise settles when this one is answered
+   * and never rejects.
+   */
+  handle(raw: string): Promise<void> {
+    const run = () => this.process(raw);
+    this.queue = this.queue.then(run, run);
+    return this.queue;
+  }
+
+  deliverPush(message: Json): void {
+    this.send({ t: 'push', message });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const subscription of this.subscriptions.values()) subscription.stop();
+    this.subscriptions.clear();
+  }
+
+  private send(message: ServerMessage): void {
+    if (!this.closed) this.options.send(message);
+  }
+
+  private async process(raw: string): Promise<void> {
+    if (this.closed) return;
+    const parsed = parseClientMessage(raw);
+    if (!parsed.ok) {
+      this.send({ t: 'res', id: parsed.id, ok: false, error: { code: 'invalid-argument', message: parsed.text } });
+      return;
+    }
+    const { message } = parsed;
+    try {
+      const result = await this.dispatch(message);
+      // Results are JSON by construction (wire documents, encoded values).
+      this.send({ t: 'res', id: message.id, ok: true, result: result as Json });
+    } catch (e) {
+      this.send({ t: 'res', id: message.id, ok: false, error: this.wireError(e, message.t) });
+    }
+  }
+
+  private wireError(e: unknown, operation: string): WireError {
+    const error = toWireError(e);
+    if (error.code === 'internal') console.error(`Cloud session: ${operation} failed:`, e);
+    return error;
+  }
+
+  private dispatch(message: ClientMessage): Result | Promise<Result> {
+    switch (message.t) {
+      case 'auth':
+        return this.authenticate(message.token);
+      case 'get':
+        return this.get(message.path);
+      case 'query':
+        return { docs: this.readQuery(message.query).map(toWireDoc) };
+      case 'count':
+        return { count: this.readQuery(message.query).length };
+      case 'commit':
+        return this.commit(message);
+      case 'listen':
+        return this.listen(message);
+      case 'tree.get':
+        return this.treeGet(message.path, message.query);
+      case 'tree.set':
+        this.options.tree.set(treePath(message.path), message.value, this.options.rules.treeWriteGuard(this.member));
+        return null;
+      case 'tree.update':
+        this.options.tree.update(treePath(message.path), message.updates, this.options.rules.treeWriteGuard(this.member));
+        return null;
+      case 'tree.listen':
+        return this.treeListen(message);
+      case 'unlisten':
+      case 'tree.unlisten':
+        this.endSubscription(message.sub);
+        return null;
+      case 'ping':
+        return null;
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Identity
+
+  private async authenticate(token: string | null): Promise<ResultOf['auth']> {
+    if (token === null) {
+      this.setMember(null);
+      return { uid: null };
+    }
+    let claims: IdTokenClaims;
+    try {
+      claims = await this.options.auth.verifyIdToken(token);
+    } catch (e) {
+      this.setMember(null);
+      const { code, message } = toWireError(e);
+      throw new CloudError('unauthenticated', code === 'internal' ? 'The ID token could not be verified.' : message);
+    }
+    this.setMember({ uid: claims.uid, email: claims.email });
+    return { uid: claims.uid };
+  }
+
+  /** A new member sees every open subscription again: refused ones end, changed ones send. */
+  private setMember(member: AuthContext): void {
+    const changed = member?.uid !== this.member?.uid || member?.email !== this.member?.email;
+    this.member = member;
+    if (!changed) return;
+    for (const subscription of [...this.subscriptions.values()]) subscription.refresh();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Documents
+
+  private get(path: string): ResultOf['get'] {
+    const doc = this.options.store.get(path);
+    this.options.rules.checkDocRead(this.member, path, doc?.data ?? null);
+    return { doc: doc ? toWireDoc(doc) : null };
+  }
+
+  private readQuery(spec: QuerySpec): StoredDoc[] {
+    const docs = this.options.store.query(spec);
+    this.checkDocsRead(docs);
+    return docs;
+  }
+
+  private checkDocsRead(docs: readonly StoredDoc[]): void {
+    for (const doc of docs) this.options.rules.checkDocRead(this.member, doc.path, doc.data);
+  }
+
+  private commit(message: Message<'commit'>): ResultOf['commit'] {
+    if (message.writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new CloudError('invalid-argument', `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`);
+    }
+    const writes = message.writes.map(toStoreWrite);
+    const { commitTime } = this.options.store.commit(writes, {
+      preconditions: toPreconditions(message.preconditions),
+      guard: this.options.rules.docWriteGuard(this.member),
+    });
+    return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Realtime tree
+
+  private treeGet(path: string, query: TreeQuerySpec | undefined): WireTreeSnapshot {
+    const normalized = treePath(path, query);
+    this.options.rules.checkTreeRead(this.member, normalized);
+    return this.options.tree.get(normalized, query);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Subscriptions (the id of the listen request names them)
+
+  private listen(message: Message<'listen'>): ResultOf['listen'] {
+    const { id, target } = message;
+    this.assertNewSubscription(id);
+    if ('doc' in target) {
+      assertDocPath(target.doc);
+      this.open(id, (deliver) => this.docSubscription(id, target.doc, deliver));
+    } else {
+      this.open(id, (deliver) => this.querySubscription(id, target.query, deliver));
+    }
+    return { sub: id };
+  }
+
+  private treeListen(message: Message<'tree.listen'>): ResultOf['tree.listen'] {
+    const { id, query } = message;
+    this.assertNewSubscription(id);
+    const path = treePath(message.path, query);
+    this.open(id, (deliver) => this.treeSubscription(id, path, query, deliver));
+    return { sub: id };
+  }
+
+  private assertNewSubscription(id: number): void {
+    if (this.subscriptions.has(id)) throw new CloudError('already-exists', `A subscription ${id} is already open`);
+    if (this.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_SESSION) {
+      throw new CloudError('resource-exhausted', `A session holds at most ${MAX_SUBSCRIPTIONS_PER_SESSION} subscriptions`);
+    }
+  }
+
+  /**
+   * Registers a subscription built by `make`, which gets a `guarded` wrapper for its deliveries. The
+   * first snapshot goes out on a later turn, after the listen's answer.
+   */
+  private open(id: number, make: (guarded: (deliver: () => void) => void) => Subscription): void {
+    const guarded = (deliver: () => void) => {
+      if (this.subscriptions.get(id) !== subscription) return;
+      try {
+        deliver();
+      } catch (e) {
+        this.endSubscription(id, this.wireError(e, 'listen'));
+      }
+    };
+    const subscription = make(guarded);
+    this.subscriptions.set(id, subscription);
+    setImmediate(() => subscription.refresh());
+  }
+
+  private endSubscription(id: number, error?: WireError): void {
+    const subscription = this.subscriptions.get(id);
+    if (!subscription) return;
+    subscription.stop();
+    this.subscriptions.delete(id);
+    if (error) this.send({ t: 'suberr', sub: id, error });
+  }
+
+  private docSubscription(id: number, path: string, guarded: (deliver: () => void) => void): Subscription {
+    let sentVersion: number | undefined;
+    const deliver = (doc: StoredDoc | null) => {
+      this.options.rules.checkDocRead(this.member, path, doc?.data ?? null);
+      const version = doc?.version ?? 0;
+      if (version === sentVersion) return;
+      sentVersion = version;
+      this.send({ t: 'snap', sub: id, doc: doc ? toWireDoc(doc) : null });
+    };
+    return {
+      refresh: () => guarded(() => deliver(this.options.store.get(path))),
+      stop: this.options.store.listenDoc(path, (doc) => guarded(() => deliver(doc))),
+    };
+  }
+
+  private querySubscription(id: number, spec: QuerySpec, guarded: (deliver: () => void) => void): Subscription {
+    let sentKey: string | undefined;
+    const deliver = (docs: StoredDoc[]) => {
+      this.checkDocsRead(docs);
+      const key = docsKey(docs);
+      if (key === sentKey) return;
+      sentKey = key;
+      this.send({ t: 'qsnap', sub: id, docs: docs.map(toWireDoc) });
+    };
+    // Listening first makes a bad query fail the listen itself, before anything is registered.
+    const stop = this.options.store.listenQuery(spec, (docs) => guarded(() => deliver(docs)));
+    return { refresh: () => guarded(() => deliver(this.options.store.query(spec))), stop };
+  }
+
+  private treeSubscription(
+    id: number,
+    path: string,
+    query: TreeQuerySpec | undefined,
+    guarded: (deliver: () => void) => void,
+  ): Subscription {
+    let sent: WireTreeSnapshot | undefined;
+    const deliver = (snapshot: WireTreeSnapshot) => {
+      this.options.rules.checkTreeRead(this.member, path);
+      if (sent && sameTreeSnapshot(sent, snapshot)) return;
+      sent = snapshot;
+      this.send({ t: 'tsnap', sub: id, snapshot });
+    };
+    return {
+      refresh: () => guarded(() => deliver(this.options.tree.get(path, query))),
+      stop: this.options.tree.listen(path, query, (snapshot) => guarded(() => deliver(snapshot))),
+    };
+  }
+}
+
+/** The checked, normalized tree path ("/chat/r1/" is "chat/r1"), after checking the query too. */
+function treePath(path: string, query?: TreeQuerySpec): string {
+  const segments = treePathSegments(path);
+  if (query !== undefined) assertTreeQuery(query);
+  return segments.join('/');
+}
+
+function sameTreeSnapshot(a: WireTreeSnapshot, b: WireTreeSnapshot): boolean {
+  if (!treeValuesEqual(a.value, b.value)) return false;
+  if (a.order === undefined || b.order === undefined) return a.order === b.order;
+  return a.order.length === b.order.length && a.order.every((key, i) => key === b.order?.[i]);
+}

@@ -1,0 +1,23 @@
+// The sessions that are open now, so that pushes can reach a member's connected clients.
+import type { Session } from './session';
+
+export class SessionRegistry {
+  private readonly sessions = new Set<Session>();
+
+  add(session: Session): void {
+    this.sessions.add(session);
+  }
+
+  delete(session: Session): void {
+    this.sessions.delete(session);
+  }
+
+  /** The open sessions signed in as `uid`. */
+  forMember(uid: string): Session[] {
+    return [...this.sessions].filter((session) => session.auth?.uid === uid);
+  }
+
+  get size(): number {
+    return this.sessions.size;
+  }
+}

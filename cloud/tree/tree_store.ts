@@ -1,0 +1,288 @@
+// The realtime tree: one SQLite row per leaf ("chat/r1/info/type" → "\"friends\""), mirrored in memory
+// as one node tree. Each set or update is one SQLite transaction, and the mirror changes only after
+// the commit, so a refused or failed write leaves both as they were.
+//
+// The mirror is changed in place along the written paths (copying a room of thousands of messages on
+// every message would not scale); the subtree at a written path is replaced whole, and its unchanged
+// parts keep their identity, which is how listeners tell a change from a rewrite of the same value.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+import { CloudError } from '../errors';
+import type { Json } from '../../protocol/values';
+import type { TreeQuerySpec, WireTreeSnapshot } from '../../protocol/wire';
+import {
+  assertTreeQuery,
+  assertTreeWriteValue,
+  isTreeObject,
+  nodeAt,
+  readAt,
+  resolveServerValues,
+  reuseEqualNodes,
+  selectTreeChildren,
+  selectionResult,
+  toReadValue,
+  toTreeNode,
+  treePathSegments,
+  updateTargets,
+  type TreeChild,
+  type TreeObject,
+  type TreeWriteTarget,
+} from '../../protocol/tree_query';
+import type { TreeGuard, TreeListener, TreeStoreApi } from './types';
+
+/** Largest write accepted, as the JSON text of the value or of the whole update. */
+export const MAX_TREE_WRITE_BYTES = 1_048_576;
+
+export interface TreeStoreOptions {
+  now?: () => number;
+  /** Told of a listener that threw; the write it followed stands. */
+  onListenerError?: (error: unknown) => void;
+}
+
+interface Subscription {
+  segments: string[];
+  query: TreeQuerySpec | undefined;
+  /** The same for every subscription to the same path and query. */
+  key: string;
+  listener: TreeListener;
+  /** With a query: the children it selected last time. */
+  lastSelection: TreeChild[];
+}
+
+/** One written path: the node there before and after (the same object when nothing changed). */
+interface Change {
+  segments: string[];
+  before: Json;
+  after: Json;
+}
+
+interface Statements {
+  deleteOne: Statement<[string]>;
+  deleteBelow: Statement<[string, string, string]>;
+  deleteAll: Statement<[]>;
+  insert: Statement<[string, string]>;
+}
+
+export class TreeStore implements TreeStoreApi {
+  private root: Json;
+  /** Counts the writes that changed something. */
+  private version = 0;
+  private readonly subscriptions = new Set<Subscription>();
+  /** Changes each listener has not been brought up to date with, in the order they were made. */
+  private readonly pending = new Map<Subscription, Change[]>();
+  private draining = false;
+  private readonly statements: Statements;
+  private readonly now: () => number;
+  private readonly onListenerError: (error: unknown) => void;
+
+  constructor(
+    private readonly db: Db,
+    options: TreeStoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.onListenerError = options.onListenerError ?? ((error) => console.error('tree listener failed', error));
+    db.exec('CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    this.statements = {
+      deleteOne: db.prepare<[string]>('DELETE FROM tree_leaves WHERE path = ?'),
+      // Descendants of "p" are the paths from "p/" up to, not including, "p0" ("0" follows "/").
+      deleteBelow: db.prepare<[string, string, string]>('DELETE FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?)'),
+      deleteAll: db.prepare<[]>('DELETE FROM tree_leaves'),
+      insert: db.prepare<[string, string]>('INSERT INTO tree_leaves (path, value) VALUES (?, ?)'),
+    };
+    this.root = this.load();
+  }
+
+  get(path: string, query?: TreeQuerySpec): WireTreeSnapshot {
+    const segments = treePathSegments(path);
+    if (query) assertTreeQuery(query);
+    const node = nodeAt(this.root, segments);
+    const snapshotPath = segments.join('/');
+    if (!query) return { path: snapshotPath, value: toReadValue(node) };
+    return { path: snapshotPath, ...selectionResult(selectTreeChildren(node, query)) };
+  }
+
+  set(path: string, value: Json, guard?: TreeGuard): void {
+    const segments = treePathSegments(path);
+    assertWriteSize(value);
+    assertTreeWriteValue(value, segments.length);
+    this.write([{ segments, value }], guard);
+  }
+
+  update(path: string, updates: { [relPath: string]: Json }, guard?: TreeGuard): void {
+    const base = treePathSegments(path);
+    assertWriteSize(updates);
+    const targets = updateTargets(base, updates);
+    for (const target of targets) assertTreeWriteValue(target.value, target.segments.length);
+    if (targets.length > 0) this.write(targets, guard);
+  }
+
+  listen(path: string, query: TreeQuerySpec | undefined, listener: TreeListener): () => void {
+    const segments = treePathSegments(path);
+    if (query) assertTreeQuery(query);
+    const subscription: Subscription = {
+      segments,
+      query,
+      key: `${segments.join('/')}\u0000${JSON.stringify(query ?? null)}`,
+      listener,
+      lastSelection: query ? selectTreeChildren(nodeAt(this.root, segments), query) : [],
+    };
+    this.subscriptions.add(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+    };
+  }
+
+  private write(targets: TreeWriteTarget[], guard: TreeGuard | undefined): void {
+    const nowMs = this.now();
+    const changes: Change[] = targets.map(({ segments, value }) => {
+      const before = nodeAt(this.root, segments);
+      const after = reuseEqualNodes(before, toTreeNode(resolveServerValues(value, before, nowMs)));
+      return { segments, before, after };
+    });
+    this.db.transaction(() => {
+      for (const { segments, before, after } of changes) {
+        if (after !== before) this.persist(segments, after);
+        guard?.(segments.join('/'), toReadValue(before), toReadValue(after));
+      }
+    })();
+    const made = changes.filter((change) => change.after !== change.before);
+    if (made.length === 0) return;
+    for (const { segments, after } of made) this.root = placeNode(this.root, segments, after);
+    this.version++;
+    this.notify(made);
+  }
+
+  /** Replaces the rows of `segments` and below with the leaves of `node`; a leaf above it goes. */
+  private persist(segments: string[], node: Json): void {
+    for (let i = 0; i < segments.length; i++) this.statements.deleteOne.run(segments.slice(0, i).join('/'));
+    const path = segments.join('/');
+    if (path === '') this.statements.deleteAll.run();
+    else this.statements.deleteBelow.run(path, `${path}/`, `${path}0`);
+    forEachLeaf(node, path, (leafPath, leaf) => this.statements.insert.run(leafPath, JSON.stringify(leaf)));
+  }
+
+  private load(): Json {
+    const rows = this.db.prepare('SELECT path, value FROM tree_leaves').all() as { path: string; value: string }[];
+    const rootLeaf = rows.find((row) => row.path === '');
+    if (rootLeaf) return JSON.parse(rootLeaf.value) as Json;
+    let root: Json = null;
+    for (const row of rows) root = placeNode(root, row.path.split('/'), JSON.parse(row.value) as Json);
+    return root;
+  }
+
+  /** Notes the changes each listener has yet to see, then brings the listeners up to date. */
+  private notify(changes: Change[]): void {
+    for (const subscription of this.subscriptions) {
+      const relevant = changes.filter((change) => changedAt(change, subscription.segments));
+      if (relevant.length === 0) continue;
+      const pending = this.pending.get(subscription);
+      if (pending) pending.push(...relevant);
+      else this.pending.set(subscription, relevant);
+    }
+    // A listener that writes lands here again: its write joins the queue being worked through.
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      this.drain();
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private drain(): void {
+    // Many sessions listen to the same room: each distinct path and query is evaluated once per version.
+    const selections = new Map<string, TreeChild[]>();
+    let selectedAt = this.version;
+    for (const [subscription, changes] of this.pending) {
+      this.pending.delete(subscription);
+      if (!this.subscriptions.has(subscription)) continue;
+      const path = subscription.segments.join('/');
+      if (!subscription.query) {
+        this.deliver(subscription, { path, value: readAt(this.root, subscription.segments) });
+        continue;
+      }
+      if (selectedAt !== this.version) {
+        selections.clear();
+        selectedAt = this.version;
+      }
+      const selection =
+        selections.get(subscription.key) ?? selectTreeChildren(nodeAt(this.root, subscription.segments), subscription.query);
+      selections.set(subscription.key, selection);
+      const changedChildren = childrenChangedInPlace(changes, subscription.segments.length);
+      if (sameSelection(selection, subscription.lastSelection, changedChildren)) continue;
+      subscription.lastSelection = selection;
+      this.deliver(subscription, { path, ...selectionResult(selection) });
+    }
+  }
+
+  /** Each call gets a snapshot built for it alone, so a listener may keep or change what it gets. */
+  private deliver(subscription: Subscription, snapshot: WireTreeSnapshot): void {
+    try {
+      subscription.listener(snapshot);
+    } catch (error) {
+      this.onListenerError(error);
+    }
+  }
+}
+
+function assertWriteSize(value: unknown): void {
+  const text = JSON.stringify(value) ?? '';
+  if (text.length > MAX_TREE_WRITE_BYTES / 4 && Buffer.byteLength(text) > MAX_TREE_WRITE_BYTES) {
+    throw new CloudError('invalid-argument', 'Write too large: a tree write may hold at most 1 MiB');
+  }
+}
+
+/** Whether a made change altered the value at `segments`. */
+function changedAt(change: Change, segments: string[]): boolean {
+  const shorter = Math.min(change.segments.length, segments.length);
+  for (let i = 0; i < shorter; i++) if (change.segments[i] !== segments[i]) return false;
+  if (change.segments.length > segments.length) return true;
+  const below = segments.slice(change.segments.length);
+  return nodeAt(change.before, below) !== nodeAt(change.after, below);
+}
+
+/** Children of the listened node (at `depth`) that were changed in place: written below them. */
+function childrenChangedInPlace(changes: Change[], depth: number): Set<string> {
+  const keys = new Set<string>();
+  for (const change of changes) if (change.segments.length > depth + 1) keys.add(change.segments[depth]);
+  return keys;
+}
+
+function sameSelection(a: readonly TreeChild[], b: readonly TreeChild[], changedInPlace: Set<string>): boolean {
+  return (
+    a.length === b.length &&
+    a.every((child, i) => child.key === b[i].key && child.node === b[i].node && !changedInPlace.has(child.key))
+  );
+}
+
+/**
+ * Puts `node` at `segments` in `root`, changing the objects on the way in place; a primitive on the
+ * way becomes an object and objects emptied by a removal go. Answers the root, which may be new.
+ */
+function placeNode(root: Json, segments: readonly string[], node: Json): Json {
+  if (segments.length === 0) return node;
+  const top: TreeObject = isTreeObject(root) ? root : {};
+  const spine: TreeObject[] = [top];
+  for (const key of segments.slice(0, -1)) {
+    const parent = spine[spine.length - 1];
+    if (!Object.hasOwn(parent, key) || !isTreeObject(parent[key])) parent[key] = {};
+    spine.push(parent[key] as TreeObject);
+  }
+  const last = spine[spine.length - 1];
+  const key = segments[segments.length - 1];
+  if (node === null) delete last[key];
+  else last[key] = node;
+  for (let i = spine.length - 1; i > 0 && isEmpty(spine[i]); i--) delete spine[i - 1][segments[i - 1]];
+  return isEmpty(top) ? null : top;
+}
+
+function isEmpty(node: TreeObject): boolean {
+  for (const key in node) if (Object.hasOwn(node, key)) return false;
+  return true;
+}
+
+function forEachLeaf(node: Json, path: string, visit: (path: string, leaf: Json) => void): void {
+  if (node === null) return;
+  if (!isTreeObject(node)) return visit(path, node);
+  for (const [key, child] of Object.entries(node)) forEachLeaf(child, path === '' ? key : `${path}/${key}`, visit);
+}
