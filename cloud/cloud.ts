@@ -10,6 +10,8 @@ import { registerAuthRoutes } from './auth/routes';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
+import { registerSignInStandins } from './standins/signin';
+import { registerCustomTokenEndpoint } from './endpoints/custom_token';
 import { accessRules } from './rules/access_rules';
 import type { AccessRules } from './rules/types';
 import { SessionRegistry } from './server/session_registry';
@@ -62,6 +64,9 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await registerAuthRoutes(http, auth);
   registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
+  // The switches' admin route is only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
+  await registerSignInStandins(http, { auth, ...clock, admin: process.env.ROAMLET_ADMIN_ROUTES === '1' });
+  await registerCustomTokenEndpoint(http, { auth });
   await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
     db,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 
-describe('app shell', () => {
+describe('app served by the cloud', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
@@ -10,9 +10,16 @@ describe('app shell', () => {
     await h?.close();
   });
 
-  it('is served by the cloud and renders', async () => {
+  it('renders the home page and removes the splash', async () => {
     const { page } = await h.openApp('/');
-    await expect(page.getByTestId('app-shell').textContent()).resolves.toContain('로암렛');
+    await page.getByTestId('main-page').waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
+  });
+
+  it('serves the environment file and answers a missing asset with 404', async () => {
+    const env = await fetch(`${h.cloud.url}/assets/.env`);
+    expect([env.status, (await env.text()).includes('GOOGLE_CLOUD_API_KEY=')]).toEqual([200, true]);
+    expect((await fetch(`${h.cloud.url}/assets/missing.png`)).status).toBe(404);
+    expect((await fetch(`${h.cloud.url}/reservation`)).headers.get('content-type')).toContain('text/html');
   });
 });

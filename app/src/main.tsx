@@ -1,8 +1,60 @@
+// The entry of the process: the essential start-up phase, the root app, the splash removal and the
+// delayed start-up jobs after the first frame.
 import { createRoot } from 'react-dom/client';
+import { AppInitializer, scheduleStartupJobs } from './app_initializer';
+import { MyApp } from './my_app';
+import { preserveSplash, removeSplash } from './platform/device/splash';
+import { defaultStartupSteps } from './start_up_steps';
+import { errorText } from './toolkit/app_error';
+import { clock } from './toolkit/clock';
+import { log, stackTrace } from './toolkit/logger';
+import { navigatorKey, type NavigatorKey } from './toolkit/navigator';
 
-function Shell() {
-  return <main data-testid="app-shell">로암렛</main>;
+function checkVersion(key: NavigatorKey): void {
+  const navigator = key.currentState;
+  if (!navigator) return;
+  const context = {
+    navigator,
+    get mounted() {
+      return key.currentState === navigator;
+    },
+  };
+  void import('./services/version_check_service').then(({ VersionCheckService }) => VersionCheckService.checkVersion(context));
 }
 
-createRoot(document.getElementById('root')!).render(<Shell />);
-document.getElementById('splash')?.remove();
+function afterFirstFrame(): void {
+  removeSplash();
+  scheduleStartupJobs({
+    initializer: AppInitializer.instance,
+    navigatorKey,
+    checkVersion,
+    setTimeout: (job, ms) => clock.setTimeout(job, ms),
+  });
+}
+
+/** A handle for the browser journeys: open a route by name and read the stack (no more than code on the page can do). */
+function exposeNavigatorHandle(): void {
+  Object.defineProperty(globalThis, '__roamletNavigator', {
+    value: Object.freeze({
+      pushNamed: (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, { arguments: args }),
+      routes: () => navigatorKey.currentState?.routes.map((route) => ({ name: route.name, kind: route.kind })) ?? [],
+    }),
+  });
+}
+
+async function main(): Promise<void> {
+  exposeNavigatorHandle();
+  preserveSplash();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    AppInitializer.useSteps(defaultStartupSteps);
+    await AppInitializer.instance.initializeEssentials();
+    root.render(<MyApp onFirstFrame={afterFirstFrame} />);
+  } catch (error) {
+    log(`🚨 앱 초기화 치명적 오류: ${errorText(error)}`);
+    log(`🚨 스택 트레이스: ${stackTrace(error)}`);
+    root.render(<MyApp onFirstFrame={removeSplash} />);
+  }
+}
+
+void main();

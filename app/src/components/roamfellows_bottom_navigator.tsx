@@ -1,0 +1,91 @@
+// The four-item bar at the foot of the home page, the reservation history, the review list and the chat list.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { ChatListScreen } from '../chat/screens/lazy';
+import { ReservationHistoryPage } from '../mypage/reservation/lazy';
+import { ReviewPage } from '../mypage/review/lazy';
+import { getApps } from '../platform/app';
+import { getAuth } from '../platform/auth';
+import { MainPage } from '../screens/main_page';
+import { appColors, spoqaFontFamily } from '../theme';
+import { showSnackBar } from '../toolkit/messenger';
+import { useNavigator, useRoute } from '../toolkit/navigator_host';
+import { handleBottomBarTap, type BottomBarPages } from './bottom_navigation';
+
+interface BottomItem {
+  label: string;
+  icon: string;
+}
+
+const ITEMS: readonly BottomItem[] = [
+  { label: '홈', icon: 'home' },
+  { label: '예약내역', icon: 'reservation' },
+  { label: '리뷰', icon: 'review' },
+  { label: '채팅', icon: 'chat' },
+];
+
+const pages: BottomBarPages = {
+  home: () => <MainPage />,
+  reservation: () => <ReservationHistoryPage />,
+  review: () => <ReviewPage />,
+  chatList: (uid) => <ChatListScreen uid={uid} />,
+};
+
+function currentUid(): string {
+  if (getApps().length === 0) return '';
+  return getAuth().currentUser?.uid ?? '';
+}
+
+export interface RoamfellowsBottomNavigatorProps {
+  currentIndex: number;
+  onTap(index: number): void;
+}
+
+export const BOTTOM_BAR_HEIGHT = 64;
+
+export function RoamfellowsBottomNavigator({ currentIndex, onTap }: RoamfellowsBottomNavigatorProps) {
+  const navigator = useNavigator();
+  const { name } = useRoute();
+  function tap(index: number) {
+    handleBottomBarTap({ index, currentIndex, onTap, navigator, routeName: name, currentUid, showSnackBar, pages });
+  }
+  return (
+    <Box
+      component="nav"
+      data-testid="bottom-bar"
+      sx={{
+        display: 'flex',
+        height: BOTTOM_BAR_HEIGHT,
+        bgcolor: appColors.white,
+        borderTop: '1px solid #EEEEEE',
+        flex: '0 0 auto',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {ITEMS.map((item, index) => {
+        const selected = index === currentIndex;
+        return (
+          <ButtonBase
+            key={item.label}
+            onClick={() => tap(index)}
+            aria-current={selected ? 'page' : undefined}
+            sx={{ flex: 1, flexDirection: 'column', gap: '4px' }}
+          >
+            <Box
+              component="img"
+              src={`/assets/bottom_icons/${item.icon}_${selected ? 'on' : 'off'}.png`}
+              alt=""
+              sx={{ width: 24, height: 24 }}
+            />
+            <Box
+              component="span"
+              sx={{ fontFamily: spoqaFontFamily, fontSize: 11, fontWeight: selected ? 700 : 400, color: selected ? appColors.nearBlack : '#9E9E9E' }}
+            >
+              {item.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,20 @@
+// The route table of the app and its fallback: an unknown name is logged and answered with the home page.
+import { MainPage } from './screens/main_page';
+import { ReservationHistoryPage } from './mypage/reservation/lazy';
+import { log } from './toolkit/logger';
+import type { RouteConfig, RouteTable } from './toolkit/navigator';
+
+const table: RouteTable = {
+  '/': () => <MainPage />,
+  // The reservation history reads `tabIndex` from its route's arguments.
+  '/reservation': () => <ReservationHistoryPage />,
+};
+
+export const appRoutes: RouteConfig = {
+  routes: table,
+  onRouteRequested: (settings) => log(`📱 라우트 생성: ${settings.name}`),
+  onUnknownRoute: (settings) => {
+    log(`⚠️ 알 수 없는 라우트: ${settings.name}, 기본 라우트(/)로 이동`);
+    return { content: <MainPage />, settings: { name: '/' } };
+  },
+};

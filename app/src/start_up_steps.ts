@@ -1,0 +1,36 @@
+// The real operations behind the start-up steps.
+import type { StartupSteps } from './app_initializer';
+import { appConfig } from './config';
+import { FirebaseService } from './firebase_service';
+import { getApp } from './platform/app';
+import { getAuth, onAuthStateChanged } from './platform/auth';
+import { dotenv } from './platform/device/env_file';
+import { permissions } from './platform/device/permissions';
+import { FCMService } from './services/fcm_service/fcm_service';
+import { navigatorKey } from './toolkit/navigator';
+
+export function defaultStartupSteps(): StartupSteps {
+  return {
+    loadEnvFile: () => dotenv.load(),
+    envHas: (key) => dotenv.has(key),
+    firebaseApp: () => FirebaseService.app,
+    fcmInitialize: () => FCMService.initialize(),
+    fcmOnUserLogin: (uid) => FCMService.onUserLogin(uid),
+    fcmToken: () => FCMService.getToken(),
+    // Maps are drawn by the browser; there is no platform surface to switch to.
+    configureMaps: async () => {},
+    // The Kakao module sets itself up on first use; nothing to prepare before that yet.
+    initKakao: async () => {},
+    kakaoAppKey: appConfig.kakaoNativeAppKey,
+    // The app formats dates in Korean; the other locales are not used.
+    loadDateLocales: async () => {
+      await import('date-fns/locale/ko');
+    },
+    onAuthStateChanged: (listener) => {
+      onAuthStateChanged(getAuth(getApp()), (user) => listener(user?.uid ?? null));
+    },
+    notificationStatus: () => permissions.status('notification'),
+    requestNotification: () => permissions.request('notification'),
+    navigatorKey,
+  };
+}

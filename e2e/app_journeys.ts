@@ -1,0 +1,38 @@
+// Shared steps of the app shell's browser journeys.
+import type { Page } from 'playwright-core';
+import type { Harness } from './harness';
+
+export interface StackEntry {
+  name: string | null;
+  kind: string;
+}
+
+/** The navigator's stack, bottom first. */
+export function stackOf(page: Page): Promise<StackEntry[]> {
+  return page.evaluate(() => (globalThis as unknown as { __roamletNavigator: { routes(): StackEntry[] } }).__roamletNavigator.routes());
+}
+
+export function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  return page.evaluate(
+    ([routeName, routeArgs]) =>
+      (globalThis as unknown as { __roamletNavigator: { pushNamed(n: string, a?: unknown): void } }).__roamletNavigator.pushNamed(routeName as string, routeArgs),
+    [name, args] as const,
+  );
+}
+
+/** Removes every document of the given collections, so a journey starts from known operator content. */
+export function clearCollections(h: Harness, collections: string[]): void {
+  const docs = collections.flatMap((collection) => h.cloud.store.query({ collection, filters: [], orderBy: [] }));
+  if (docs.length > 0) h.cloud.store.commit(docs.map((doc) => ({ kind: 'delete', path: doc.path })));
+}
+
+/** Waits until a console line holding `text` has been printed. */
+export async function waitForLine(h: Harness, text: string, timeoutMs = 10_000): Promise<string> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const line = h.consoleLines.find((entry) => entry.includes(text));
+    if (line !== undefined) return line;
+    if (Date.now() > until) throw new Error(`No console line with "${text}"`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
