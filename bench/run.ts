@@ -11,6 +11,7 @@ import { openDb } from '../cloud/db';
 import { startChildCloud, type ChildCloud } from '../cloud/testing/child_cloud';
 import { connectToCloud } from '../cloud/testing/socket_client';
 import type { Json } from '../protocol/values';
+import { measureAppLoad, printAppLoad } from './app_load';
 
 const WRITES = 4000;
 const READS = 20_000;
@@ -171,3 +172,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+printAppLoad(await measureAppLoad());

@@ -7,11 +7,14 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/routes';
+import { registerAdminRoutes } from './admin/admin_routes';
+import { loadOrCreateAdminToken } from './admin/admin_token';
+import { registerFigureRoutes } from './endpoints/figures';
+import { registerPublicProfileRoutes } from './endpoints/public_profiles';
+import { startReviewAggregates } from './triggers/review_aggregates';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
-import { registerSignInStandins } from './standins/signin';
-import { registerCustomTokenEndpoint } from './endpoints/custom_token';
 import { accessRules } from './rules/access_rules';
 import type { AccessRules } from './rules/types';
 import { SessionRegistry } from './server/session_registry';
@@ -63,10 +66,12 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await registerAuthRoutes(http, auth);
+  await registerFigureRoutes(http, { store, tree, auth });
+  await registerPublicProfileRoutes(http, { store, auth });
+  await registerAdminRoutes(http, { store, tree }, { token: loadOrCreateAdminToken(options.dataDir), now: options.now });
+  const stopReviewAggregates = startReviewAggregates(store);
   registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
   // The switches' admin route is only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
-  await registerSignInStandins(http, { auth, ...clock, admin: process.env.ROAMLET_ADMIN_ROUTES === '1' });
-  await registerCustomTokenEndpoint(http, { auth });
   await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
     db,
@@ -77,6 +82,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
     sessions: new SessionRegistry(),
     http,
     async close() {
+      stopReviewAggregates();
       await http.close();
       db.close();
     },

@@ -1,0 +1,38 @@
+// The public face of members, for the reviews that name them: a name and a picture address read
+// from `users/{id}` and nothing else of the document.
+import type { FastifyInstance } from 'fastify';
+import type { CloudCore } from '../cloud';
+import { cloudErrorHandler, requireMember } from '../auth/routes';
+import type { DocData } from '../../protocol/values';
+import { jsonBody, readIdList } from './figures';
+
+export type PublicProfilesCore = Pick<CloudCore, 'store' | 'auth'>;
+
+export interface PublicProfile {
+  /** null when the member has no user document or no text name. */
+  name: string | null;
+  /** null when the member has no user document or no text picture address. */
+  photoUrl: string | null;
+}
+
+const PROFILES_BODY_LIMIT = 64 * 1024;
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function publicProfile(data: DocData | undefined): PublicProfile {
+  return { name: textOrNull(data?.name), photoUrl: textOrNull(data?.photoUrl) };
+}
+
+export async function registerPublicProfileRoutes(http: FastifyInstance, core: PublicProfilesCore): Promise<void> {
+  await http.register(async (scope) => {
+    scope.setErrorHandler(cloudErrorHandler);
+
+    scope.post('/main/public-profiles', { bodyLimit: PROFILES_BODY_LIMIT }, async (request) => {
+      await requireMember(request, core.auth);
+      const ids = readIdList(jsonBody(request), 'userIds');
+      const profiles: Record<string, PublicProfile> = {};
+      for (const id of ids) profiles[id] = publicProfile(core.store.get(`users/${id}`)?.data);
+      return { profiles };
+    });
+  });
+}
