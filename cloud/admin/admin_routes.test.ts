@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../protocol/values';
-import { createInProcessCloud, type InProcessCloud } from '../testing/in_process';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createInProcessCloud, injectingFetch, type InProcessCloud } from '../testing/in_process';
 import type { PushMessage } from './admin_api';
 import { parseAdminCommand, runAdminCli } from './admin_cli';
 import { registerAdminRoutes } from './admin_routes';
@@ -77,25 +78,33 @@ describe('parseAdminCommand', () => {
 
 describe('the admin routes and the command', () => {
   let cloud: InProcessCloud;
+  let http: FastifyInstance;
+  let adminFetch: typeof fetch;
   const pushes: { uid: string; message: PushMessage }[] = [];
   const lines: string[] = [];
 
   beforeAll(async () => {
     cloud = await createInProcessCloud();
-    await registerAdminRoutes(cloud.http, cloud, { token: TOKEN, sendPush: (uid, message) => void pushes.push({ uid, message }) });
+    // The core registers its own admin routes with a random token; these tests mount them afresh with a known one.
+    http = Fastify();
+    await registerAdminRoutes(http, cloud, { token: TOKEN, sendPush: (uid, message) => void pushes.push({ uid, message }) });
+    adminFetch = injectingFetch(http);
     cloud.store.commit([
       { kind: 'set', path: 'roamfellows_users/comp', data: { uid: 'comp', name: '린', isActive: true, isApproved: true } },
       { kind: 'set', path: RESERVATION, data: { userId: 'trav', status: 'pending', statusHistory: [] } },
     ]);
   });
 
-  afterAll(() => cloud.close());
+  afterAll(async () => {
+    await http.close();
+    await cloud.close();
+  });
 
   const run = (argv: string[], token = TOKEN) =>
-    runAdminCli(argv, { baseUrl: 'http://localhost', token: () => token, fetch: cloud.fetch, out: (line) => lines.push(line) });
+    runAdminCli(argv, { baseUrl: 'http://localhost', token: () => token, fetch: adminFetch, out: (line) => lines.push(line) });
 
   function post(route: string, body: string, token: string | null = TOKEN) {
-    return cloud.fetch(route, {
+    return adminFetch(route, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token === null ? {} : { authorization: `Bearer ${token}` }) },
       body,
@@ -152,6 +161,6 @@ describe('the admin routes and the command', () => {
   });
 
   it('will not open with a short token', async () => {
-    await expect(registerAdminRoutes(cloud.http, cloud, { token: 'short' })).rejects.toThrow(/too short/);
+    await expect(registerAdminRoutes(Fastify(), cloud, { token: 'short' })).rejects.toThrow(/too short/);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../protocol/values';
 import { createInProcessCloud, type InProcessCloud } from '../testing/in_process';
-import { isoDayOfUseDate, registerFigureRoutes, responseRate } from './figures';
+import { isoDayOfUseDate, responseRate } from './figures';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2025, 5, 1, 10, 0, 0);
@@ -67,7 +67,6 @@ describe('the figures endpoints', () => {
 
   beforeAll(async () => {
     cloud = await createInProcessCloud();
-    await registerFigureRoutes(cloud.http, cloud);
     ({ idToken } = await cloud.createUser('member@example.com', 'secret-pw'));
     const reservation = (status: string | null, useDate: string, userId = 'other-traveller') => ({
       userId,

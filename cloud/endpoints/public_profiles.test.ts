@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createInProcessCloud, type InProcessCloud } from '../testing/in_process';
-import { registerPublicProfileRoutes } from './public_profiles';
 
 describe('POST /main/public-profiles', () => {
   let cloud: InProcessCloud;
@@ -8,7 +7,6 @@ describe('POST /main/public-profiles', () => {
 
   beforeAll(async () => {
     cloud = await createInProcessCloud();
-    await registerPublicProfileRoutes(cloud.http, cloud);
     ({ idToken } = await cloud.createUser('member@example.com', 'secret-pw'));
     cloud.store.commit([
       {

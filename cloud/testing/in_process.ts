@@ -104,7 +104,7 @@ function toHeaders(raw: Record<string, string | string[] | number | undefined>):
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
-function injectingFetch(http: CloudCore['http']): typeof fetch {
+export function injectingFetch(http: CloudCore['http']): typeof fetch {
   return async (input, init) => {
     const request = input instanceof Request ? new Request(input, init) : new Request(new URL(String(input), BASE_URL), init);
     const url = new URL(request.url);
