@@ -15,6 +15,8 @@ import { startReviewAggregates } from './triggers/review_aggregates';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
+import { registerSignInStandins } from './standins/signin';
+import { registerCustomTokenEndpoint } from './endpoints/custom_token';
 import { accessRules } from './rules/access_rules';
 import type { AccessRules } from './rules/types';
 import { SessionRegistry } from './server/session_registry';
@@ -68,10 +70,13 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   await registerAuthRoutes(http, auth);
   await registerFigureRoutes(http, { store, tree, auth });
   await registerPublicProfileRoutes(http, { store, auth });
-  await registerAdminRoutes(http, { store, tree }, { token: loadOrCreateAdminToken(options.dataDir), now: options.now });
+  const adminToken = loadOrCreateAdminToken(options.dataDir);
+  await registerAdminRoutes(http, { store, tree }, { token: adminToken, now: options.now });
   const stopReviewAggregates = startReviewAggregates(store);
   registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
-  // The switches' admin route is only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
+  // The sign-in switches' admin route is only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
+  await registerSignInStandins(http, { auth, ...clock, adminToken: process.env.ROAMLET_ADMIN_ROUTES === '1' ? adminToken : undefined });
+  await registerCustomTokenEndpoint(http, { auth });
   await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
     db,

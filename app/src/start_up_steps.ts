@@ -19,8 +19,10 @@ export function defaultStartupSteps(): StartupSteps {
     fcmToken: () => FCMService.getToken(),
     // Maps are drawn by the browser; there is no platform surface to switch to.
     configureMaps: async () => {},
-    // The Kakao module sets itself up on first use; nothing to prepare before that yet.
-    initKakao: async () => {},
+    initKakao: async (appKey) => {
+      const kakao = await import('./platform/kakao');
+      kakao.init(appKey);
+    },
     kakaoAppKey: appConfig.kakaoNativeAppKey,
     // The app formats dates in Korean; the other locales are not used.
     loadDateLocales: async () => {

@@ -6,7 +6,7 @@ import type { Precondition, StoreWrite, StoredDoc } from '../store/types';
 export function toWireDoc(doc: StoredDoc): WireDoc {
   return {
     path: doc.path,
-    data: encodeData(doc.data),
+    data: doc.encoded ?? encodeData(doc.data),
     version: doc.version,
     createTime: encodeValue(doc.createTime),
     updateTime: encodeValue(doc.updateTime),

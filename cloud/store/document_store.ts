@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { CloudError } from '../errors';
 import { assertCollectionPath, assertDocPath, lastSegment, parentOf } from '../../protocol/paths';
 import { compileQuery, type CompiledQuery, type QueryDoc, type QuerySpec } from '../../protocol/query';
-import { decodeData, encodeData, Timestamp, valuesEqual, type Json } from '../../protocol/values';
+import { decodeValue, encodeData, Timestamp, valuesEqual, type DocData, type Json } from '../../protocol/values';
 import { applyWrite, assertStorable } from './apply_write';
 import type {
   CommitResult,
@@ -103,10 +103,18 @@ function micros(t: Timestamp): number {
   return t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
 }
 
+// Rows hold only values the store resolved itself, so reading them back needs no sentinel check.
+function decodeRow(text: string): { data: DocData; encoded: { [k: string]: Json } } {
+  const encoded = JSON.parse(text) as { [k: string]: Json };
+  return { data: decodeValue(encoded) as DocData, encoded };
+}
+
 function toStoredDoc(row: DocRow): StoredDoc {
+  const { data, encoded } = decodeRow(row.data);
   return {
     path: row.path,
-    data: decodeData(JSON.parse(row.data) as Json),
+    data,
+    encoded,
     version: row.version,
     createTime: timestampFromMicros(row.create_time),
     updateTime: timestampFromMicros(row.update_time),
@@ -114,7 +122,7 @@ function toStoredDoc(row: DocRow): StoredDoc {
 }
 
 function toQueryDoc(row: DocRow): QueryDoc {
-  return { path: row.path, data: decodeData(JSON.parse(row.data) as Json) };
+  return { path: row.path, data: decodeRow(row.data).data };
 }
 
 /** A key that changes whenever a result does: its paths and versions. */

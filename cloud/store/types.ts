@@ -1,10 +1,12 @@
 // The document store's contract, used by the server session, the rules and the admin API.
 import type { QuerySpec } from '../../protocol/query';
-import type { DocData, Timestamp, WriteData } from '../../protocol/values';
+import type { DocData, Json, Timestamp, WriteData } from '../../protocol/values';
 
 export interface StoredDoc {
   path: string;
   data: DocData;
+  /** The wire form of `data` as stored, when the document was read back from the database. */
+  encoded?: { [k: string]: Json };
   /** Grows on every change of this document; 0 is never used for an existing document. */
   version: number;
   createTime: Timestamp;

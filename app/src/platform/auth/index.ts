@@ -23,3 +23,4 @@ export {
   type UserCredential,
   type AuthStateObserver,
 } from './operations';
+export { OAuthCredential, GoogleAuthProvider, OAuthProvider, signInWithCredential, signInWithProvider, setSignInPageOpener, type SignInPageOpener } from './federated';
