@@ -12,6 +12,7 @@ import { startChildCloud, type ChildCloud } from '../cloud/testing/child_cloud';
 import { connectToCloud } from '../cloud/testing/socket_client';
 import type { Json } from '../protocol/values';
 import { measureAppLoad, printAppLoad } from './app_load';
+import { measureFriendsListLoad, printFriendsListLoad } from './friends_list';
 
 const WRITES = 4000;
 const READS = 20_000;
@@ -173,3 +174,4 @@ async function main(): Promise<void> {
 
 await main();
 printAppLoad(await measureAppLoad());
+printFriendsListLoad(await measureFriendsListLoad());

@@ -17,6 +17,17 @@ import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
 import { registerSignInStandins } from './standins/signin';
 import { registerCustomTokenEndpoint } from './endpoints/custom_token';
+import { registerChatNotificationEndpoint } from './endpoints/chat_notification';
+import { registerDeleteUsersEndpoint } from './endpoints/delete_users';
+import { registerPointsEndpoints } from './endpoints/points';
+import { registerReferralEndpoints } from './endpoints/referral';
+import { InstallationStore } from './push/installations';
+import { registerPushRoutes } from './push/push_routes';
+import { PushService } from './push/push_service';
+import { registerStoreStandin } from './standins/store';
+import { StorageService } from './storage/storage_service';
+import { registerStorageRoutes } from './storage/storage_routes';
+import { startTokenCleanup } from './triggers/token_cleanup';
 import { accessRules } from './rules/access_rules';
 import type { AccessRules } from './rules/types';
 import { SessionRegistry } from './server/session_registry';
@@ -30,6 +41,11 @@ export interface CloudCoreOptions {
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now?: () => number;
   logger?: boolean;
+  /**
+   * Mount the back end's endpoints, stand-ins and triggers (default true). Node tests of one endpoint
+   * turn it off and mount just theirs, with their own options.
+   */
+  services?: boolean;
 }
 
 export interface CloudOptions extends CloudCoreOptions {
@@ -49,6 +65,8 @@ export interface CloudCore {
   tree: TreeStore;
   auth: AuthService;
   rules: AccessRules;
+  storage: StorageService;
+  push: PushService;
   /** The open client sessions (socket or in-process). */
   sessions: SessionRegistry;
   /** Routes registered, not listening. */
@@ -66,17 +84,42 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const store = new DocumentStore(db, clock);
   const tree = new TreeStore(db, clock);
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
+  const sessions = new SessionRegistry();
+  const installations = new InstallationStore(db, options.now);
+  const push = new PushService({ installations, sessions, store, now: options.now });
+  const storage = new StorageService(db, options.now);
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  // The switch routes of the stand-ins are only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
+  const standinAdmin = process.env.ROAMLET_ADMIN_ROUTES === '1';
   await registerAuthRoutes(http, auth);
-  await registerFigureRoutes(http, { store, tree, auth });
-  await registerPublicProfileRoutes(http, { store, auth });
-  const adminToken = loadOrCreateAdminToken(options.dataDir);
-  await registerAdminRoutes(http, { store, tree }, { token: adminToken, now: options.now });
-  const stopReviewAggregates = startReviewAggregates(store);
-  registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
-  // The sign-in switches' admin route is only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
-  await registerSignInStandins(http, { auth, ...clock, adminToken: process.env.ROAMLET_ADMIN_ROUTES === '1' ? adminToken : undefined });
-  await registerCustomTokenEndpoint(http, { auth });
+  async function mountServices(): Promise<() => void> {
+    await registerStorageRoutes(http, { auth, storage });
+    await registerPushRoutes(http, { installations });
+    await registerChatNotificationEndpoint(http, { auth, store, push });
+    await registerFigureRoutes(http, { store, tree, auth });
+    await registerPublicProfileRoutes(http, { store, auth });
+    await registerReferralEndpoints(http, { store, auth });
+    const storeStandin = await registerStoreStandin(http, { db, auth }, { ...clock, admin: standinAdmin });
+    await registerPointsEndpoints(http, { db, store, auth }, { verifyPurchase: storeStandin.verifyPurchase });
+    await registerDeleteUsersEndpoint(
+      http,
+      { store, tree, auth },
+      { deleteProfilePicture: async (uid) => void storage.deleteInAllBuckets(`profile_images/${uid}/profile.jpg`), admin: standinAdmin },
+    );
+    const adminToken = loadOrCreateAdminToken(options.dataDir);
+    const sendPush = (uid: string, message: Parameters<PushService['sendToMember']>[1]) => push.sendToMember(uid, message);
+    await registerAdminRoutes(http, { store, tree }, { token: adminToken, sendPush, now: options.now });
+    const stopReviewAggregates = startReviewAggregates(store);
+    const stopTokenCleanup = startTokenCleanup(store);
+    registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
+    await registerSignInStandins(http, { auth, ...clock, adminToken: standinAdmin ? adminToken : undefined });
+    await registerCustomTokenEndpoint(http, { auth });
+    return () => {
+      stopReviewAggregates();
+      stopTokenCleanup();
+    };
+  }
+  const stopServices = options.services === false ? () => undefined : await mountServices();
   await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
     db,
@@ -84,10 +127,12 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
     tree,
     auth,
     rules: accessRules,
-    sessions: new SessionRegistry(),
+    storage,
+    push,
+    sessions,
     http,
     async close() {
-      stopReviewAggregates();
+      stopServices();
       await http.close();
       db.close();
     },

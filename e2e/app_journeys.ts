@@ -20,6 +20,19 @@ export function pushNamed(page: Page, name: string, args?: unknown): Promise<voi
   );
 }
 
+/** Signs the page in through the app's own auth module, then reloads so the screens start signed in. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.evaluate(
+    ([address, secret]) =>
+      (globalThis as unknown as { __roamletNavigator: { signInWithEmail(e: string, p: string): Promise<void> } }).__roamletNavigator.signInWithEmail(
+        address as string,
+        secret as string,
+      ),
+    [email, password] as const,
+  );
+  await page.reload();
+}
+
 /** Removes every document of the given collections, so a journey starts from known operator content. */
 export function clearCollections(h: Harness, collections: string[]): void {
   const docs = collections.flatMap((collection) => h.cloud.store.query({ collection, filters: [], orderBy: [] }));

@@ -53,6 +53,8 @@ export type ClientMessage =
   | { t: 'tree.set'; id: number; path: string; value: Json }
   | { t: 'tree.listen'; id: number; path: string; query?: TreeQuerySpec }
   | { t: 'tree.unlisten'; id: number; sub: number }
+  /** Pushes for this app installation reach this connection from now on. */
+  | { t: 'push.register'; id: number; installationId: string }
   | { t: 'ping'; id: number };
 
 export interface WireError {
@@ -85,8 +87,12 @@ export interface ResultOf {
   'tree.set': null;
   'tree.listen': { sub: number };
   'tree.unlisten': null;
+  'push.register': null;
   ping: null;
 }
+
+/** An app installation's id: random, made and kept by the app, known only to the app and the cloud. */
+export const INSTALLATION_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
 
 /** Largest message either side accepts. */
 export const MAX_MESSAGE_BYTES = 1_048_576;

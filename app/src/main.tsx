@@ -9,6 +9,7 @@ import { errorText } from './toolkit/app_error';
 import { clock } from './toolkit/clock';
 import { log, stackTrace } from './toolkit/logger';
 import { navigatorKey, type NavigatorKey } from './toolkit/navigator';
+import { getAuth, signInWithEmailAndPassword } from './platform/auth';
 
 function checkVersion(key: NavigatorKey): void {
   const navigator = key.currentState;
@@ -32,12 +33,15 @@ function afterFirstFrame(): void {
   });
 }
 
-/** A handle for the browser journeys: open a route by name and read the stack (no more than code on the page can do). */
+/** A handle for the browser journeys: open a route by name, read the stack, sign in (no more than code on the page can do). */
 function exposeNavigatorHandle(): void {
   Object.defineProperty(globalThis, '__roamletNavigator', {
     value: Object.freeze({
       pushNamed: (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, { arguments: args }),
       routes: () => navigatorKey.currentState?.routes.map((route) => ({ name: route.name, kind: route.kind })) ?? [],
+      signInWithEmail: async (email: string, password: string) => {
+        await signInWithEmailAndPassword(getAuth(), email, password);
+      },
     }),
   });
 }

@@ -2,10 +2,15 @@
 import { MainPage } from './screens/main_page';
 import { ReservationHistoryPage } from './mypage/reservation/lazy';
 import { log } from './toolkit/logger';
+import { lazyPage } from './utils/lazy_page';
 import type { RouteConfig, RouteTable } from './toolkit/navigator';
+
+/** The sign-in page, loaded when first shown. */
+const LoginSelectionScreen = lazyPage(() => import('./auth/login_selection_screen').then((m) => m.LoginSelectionScreen));
 
 const table: RouteTable = {
   '/': () => <MainPage />,
+  '/auth/login': () => <LoginSelectionScreen />,
   // The reservation history reads `tabIndex` from its route's arguments.
   '/reservation': () => <ReservationHistoryPage />,
 };

@@ -1,6 +1,7 @@
 // What other software does to the data: the back end starting a use, a companion answering in a
 // chat room, the operators' records and the approval of companions. Tests call it in process; the
 // admin command reaches it through the admin routes.
+import type { PushMessage } from '../push/push_service';
 import { CloudError } from '../errors';
 import { checkedDocId } from '../endpoints/figures';
 import { chatRoomMembers } from '../rules/chat_room';
@@ -12,10 +13,7 @@ import { serverIncrementValue } from '../../protocol/tree_query';
 import { isPlainObject, Timestamp, type Json, type Value, type WriteData } from '../../protocol/values';
 
 /** A push as the push service delivers it: the data map the app routes by, and what the system shows. */
-export interface PushMessage {
-  data: Record<string, string>;
-  notification?: { title: string; body: string };
-}
+export type { PushMessage };
 
 /** Delivers a push to a member's device; the push service provides it. */
 export type SendPush = (uid: string, message: PushMessage) => Promise<unknown> | unknown;

@@ -140,6 +140,7 @@ const CHECKS: { [t in ClientMessage['t']]: (fields: Fields, where: string) => vo
     optionalTreeQuery(f, w);
   },
   'tree.unlisten': (f, w) => void wholeNumber(f, 'sub', w),
+  'push.register': (f, w) => void text(f, 'installationId', w),
   ping: () => undefined,
 };
 

@@ -5,7 +5,15 @@
 import { assertDocPath } from '../../protocol/paths';
 import { assertTreeQuery, treePathSegments, treeValuesEqual } from '../../protocol/tree_query';
 import { encodeValue, type Json } from '../../protocol/values';
-import type { ClientMessage, ResultOf, ServerMessage, TreeQuerySpec, WireError, WireTreeSnapshot } from '../../protocol/wire';
+import {
+  INSTALLATION_ID_PATTERN,
+  type ClientMessage,
+  type ResultOf,
+  type ServerMessage,
+  type TreeQuerySpec,
+  type WireError,
+  type WireTreeSnapshot,
+} from '../../protocol/wire';
 import type { QuerySpec } from '../../protocol/query';
 import type { IdTokenClaims } from '../auth/types';
 import { CloudError, toWireError } from '../errors';
@@ -42,6 +50,7 @@ type Result = ResultOf[ClientMessage['t']];
 
 export class Session {
   private member: AuthContext = null;
+  private installation: string | null = null;
   private readonly subscriptions = new Map<number, Subscription>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -62,6 +71,11 @@ export class Session {
     const run = () => this.process(raw);
     this.queue = this.queue.then(run, run);
     return this.queue;
+  }
+
+  /** The app installation whose pushes this session receives, or null. */
+  get installationId(): string | null {
+    return this.installation;
   }
 
   deliverPush(message: Json): void {
@@ -128,6 +142,12 @@ export class Session {
       case 'unlisten':
       case 'tree.unlisten':
         this.endSubscription(message.sub);
+        return null;
+      case 'push.register':
+        if (!INSTALLATION_ID_PATTERN.test(message.installationId)) {
+          throw new CloudError('invalid-argument', 'An installation id is 22 to 64 letters, digits, "-" or "_"');
+        }
+        this.installation = message.installationId;
         return null;
       case 'ping':
         return null;

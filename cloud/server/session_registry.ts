@@ -17,6 +17,11 @@ export class SessionRegistry {
     return [...this.sessions].filter((session) => session.auth?.uid === uid);
   }
 
+  /** The open sessions registered for pushes of `installationId`. */
+  forInstallation(installationId: string): Session[] {
+    return [...this.sessions].filter((session) => session.installationId === installationId);
+  }
+
   get size(): number {
     return this.sessions.size;
   }

@@ -120,8 +120,9 @@ export function injectingFetch(http: CloudCore['http']): typeof fetch {
   };
 }
 
-export async function createInProcessCloud(options: { now?: () => number } = {}): Promise<InProcessCloud> {
-  const core = await createCloudCore({ dataDir: null, now: options.now });
+/** `services: false` leaves out the back end's endpoints, so a test can mount the one it tests with its own options. */
+export async function createInProcessCloud(options: { now?: () => number; services?: boolean } = {}): Promise<InProcessCloud> {
+  const core = await createCloudCore({ dataDir: null, now: options.now, services: options.services });
   const sockets = new Set<WebSocketLike>();
   const connections = new Set<CloudConnection>();
   const SocketClass = inProcessSocketClass(core, sockets);

@@ -1,7 +1,7 @@
 // The connection to the cloud over one WebSocket. Requests wait while the socket is down and the ones
 // in flight when it drops fail with "unavailable"; the socket comes back with backoff, and then the
-// token is sent again first and every live subscription is opened again (each delivers a fresh
-// snapshot).
+// token is sent again first, then the installation registered for pushes, and every live
+// subscription is opened again (each delivers a fresh snapshot).
 import type { ClientMessage, ResultOf, ServerMessage } from '../../../../protocol/wire';
 import {
   CloudRequestError,
@@ -70,6 +70,7 @@ export class WebSocketConnection implements CloudConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private token: string | null = null;
+  private installationId: string | null = null;
   /** Requests sent on the current socket, by id. */
   private readonly inFlight = new Map<number, PendingRequest>();
   /** Requests made while the socket was down, sent when it opens. */
@@ -122,6 +123,13 @@ export class WebSocketConnection implements CloudConnection {
     await this.request({ t: 'auth', token });
   }
 
+  /** Pushes for this app installation come to this connection, also after reconnects. */
+  async registerInstallation(installationId: string): Promise<void> {
+    this.installationId = installationId;
+    if (!this.open) return;
+    await this.request({ t: 'push.register', installationId });
+  }
+
   onPush(listener: (message: unknown) => void): () => void {
     this.pushListeners.add(listener);
     return () => this.pushListeners.delete(listener);
@@ -165,6 +173,9 @@ export class WebSocketConnection implements CloudConnection {
     this.failedTries = 0;
     // Order matters: the cloud reads messages in order, so the token applies to all that follow.
     if (this.token !== null) this.transmit({ id: this.takeId(), t: 'auth', token: this.token }, ignoredAnswer());
+    if (this.installationId !== null) {
+      this.transmit({ id: this.takeId(), t: 'push.register', installationId: this.installationId }, ignoredAnswer());
+    }
     for (const subscription of this.subscriptions) this.openSubscription(subscription);
     const waiting = this.waiting;
     this.waiting = [];

@@ -1,0 +1,53 @@
+// The profile page's reads: the companion's reviews and document from the store, and the figures the
+// cloud works out from other travellers' data (completed uses, response rate, booked days).
+import { collection, doc, getDoc, getDocs, getFirestore, type DocumentData } from '../../platform/firestore';
+import { postToBackend } from '../../services/backend_api';
+
+export interface StoredReview {
+  id: string;
+  data: DocumentData;
+}
+
+export interface CompanionProfileFigures {
+  completedCount: number;
+  /** Share of quick replies, 0 to 100, not rounded. */
+  responseRate: number;
+  /** "yyyy-MM-dd" days with a pending or running reservation. */
+  bookedDates: string[];
+}
+
+export const PROFILE_FIGURES_PATH = '/main/companion-profile-figures';
+
+export type BackendPoster = <T>(path: string, body: unknown) => Promise<T>;
+
+/** Every review of the companion, read once. */
+export async function fetchCompanionReviews(companionId: string): Promise<StoredReview[]> {
+  const snapshot = await getDocs(collection(getFirestore(), 'roamfellows_users', companionId, 'reviews'));
+  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
+}
+
+/** The companion's stored fields; null when there is no such document. */
+export async function fetchCompanionDocument(companionId: string): Promise<DocumentData | null> {
+  const snapshot = await getDoc(doc(getFirestore(), 'roamfellows_users', companionId));
+  return snapshot.exists() ? (snapshot.data() ?? {}) : null;
+}
+
+function finiteNumber(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${field}" of the figures is not a number`);
+  return value;
+}
+
+/** Checks the cloud's answer before the page trusts it. */
+export function readProfileFigures(answer: unknown): CompanionProfileFigures {
+  if (typeof answer !== 'object' || answer === null) throw new TypeError('The figures answer is not an object');
+  const { completedCount, responseRate, bookedDates } = answer as Record<string, unknown>;
+  return {
+    completedCount: finiteNumber(completedCount, 'completedCount'),
+    responseRate: finiteNumber(responseRate, 'responseRate'),
+    bookedDates: Array.isArray(bookedDates) ? bookedDates.filter((day): day is string => typeof day === 'string') : [],
+  };
+}
+
+export async function fetchCompanionProfileFigures(companionId: string, post: BackendPoster = postToBackend): Promise<CompanionProfileFigures> {
+  return readProfileFigures(await post<unknown>(PROFILE_FIGURES_PATH, { companionId }));
+}

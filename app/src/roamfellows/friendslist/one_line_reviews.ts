@@ -1,0 +1,107 @@
+// The one-line reviews of a companion, newest first, and the reviewers' public name and picture as the
+// cloud answers them (other members' user documents are not read).
+import { collection, getDocs, getFirestore, query, Timestamp, where, type Firestore } from '../../platform/firestore';
+import { postToBackend } from '../../services/backend_api';
+import { errorText } from '../../toolkit/app_error';
+import { clock } from '../../toolkit/clock';
+import { log } from '../../toolkit/logger';
+
+export interface OneLineEntry {
+  id: string;
+  oneLineReview: string;
+  userName: string;
+  userId: string;
+  rating: number;
+  createdAt: Date;
+}
+
+export interface ReviewerProfile {
+  name: string | null;
+  photoUrl: string | null;
+}
+
+/** Public profiles of the named members (at most 100 ids a call). */
+export type ReviewerProfilesSource = (userIds: string[]) => Promise<Record<string, ReviewerProfile | undefined>>;
+
+const PROFILES_PER_REQUEST = 100;
+
+export const cloudReviewerProfiles: ReviewerProfilesSource = async (userIds) => {
+  const answer = await postToBackend<{ profiles?: Record<string, ReviewerProfile | undefined> }>('/main/public-profiles', { userIds });
+  return answer?.profiles ?? {};
+};
+
+function entryOf(id: string, data: Record<string, unknown>, text: string): OneLineEntry {
+  const { userName, userId, rating, createdAt } = data;
+  return {
+    id,
+    oneLineReview: text,
+    userName: userName === undefined || userName === null ? '익명' : String(userName),
+    userId: userId === undefined || userId === null ? '' : String(userId),
+    rating: typeof rating === 'number' ? rating : 0.0,
+    createdAt: createdAt instanceof Timestamp ? createdAt.toDate() : clock.now(),
+  };
+}
+
+/** The companion's reviews that carry a one-line text, newest first. */
+export async function fetchOneLineReviews(companionUid: string, firestore: Firestore = getFirestore()): Promise<OneLineEntry[]> {
+  const snapshot = await getDocs(query(collection(firestore, 'roamfellows_users', companionUid, 'reviews'), where('oneLineReview', '!=', null)));
+  log(`한줄 리뷰 쿼리 결과 문서 수: ${snapshot.docs.length}`);
+  const entries: OneLineEntry[] = [];
+  for (const document of snapshot.docs) {
+    const data = document.data();
+    const text = data.oneLineReview;
+    if (typeof text !== 'string' || text.length === 0) continue;
+    log(`한줄 리뷰 문서 ID: ${document.id}, 리뷰: ${text}`);
+    entries.push(entryOf(document.id, data, text));
+  }
+  return entries.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/**
+ * The reviewers' public profiles, by user id, for the entries' distinct non-empty ids. A failed request
+ * leaves its reviewers out (they show the person icon and their stored name).
+ */
+export async function fetchReviewerProfiles(
+  entries: readonly OneLineEntry[],
+  profilesOf: ReviewerProfilesSource = cloudReviewerProfiles,
+): Promise<Map<string, ReviewerProfile>> {
+  const ids = [...new Set(entries.map((entry) => entry.userId).filter((id) => id !== ''))];
+  const profiles = new Map<string, ReviewerProfile>();
+  for (let start = 0; start < ids.length; start += PROFILES_PER_REQUEST) {
+    const batch = ids.slice(start, start + PROFILES_PER_REQUEST);
+    try {
+      const answer = await profilesOf(batch);
+      for (const id of batch) {
+        const profile = answer[id];
+        if (!profile) continue;
+        profiles.set(id, profile);
+        if (typeof profile.photoUrl === 'string') log(`사용자 ${id}의 프로필 사진 URL: ${profile.photoUrl}`);
+      }
+    } catch (error) {
+      log(`사용자 프로필 가져오기 오류: ${errorText(error)}`);
+    }
+  }
+  return profiles;
+}
+
+/** The reviewer's name as shown: the public name when the member has one, else the name the review stored. */
+export function reviewerNameOf(entry: OneLineEntry, profile: ReviewerProfile | undefined): string {
+  return typeof profile?.name === 'string' && profile.name !== '' ? profile.name : entry.userName;
+}
+
+/** The first two characters and "***" (홍길동 → 홍길***). */
+export function maskReviewerName(name: string): string {
+  const characters = [...name];
+  return `${characters.length > 2 ? characters.slice(0, 2).join('') : name}***`;
+}
+
+/** yyyy.MM.dd in local time. */
+export function formatReviewDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
+}
+
+/** Star k (1 to 5) is filled when k − 1 is below the rating. */
+export function filledStars(rating: number): boolean[] {
+  return [1, 2, 3, 4, 5].map((k) => k - 1 < rating);
+}

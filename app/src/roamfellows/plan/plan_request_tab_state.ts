@@ -1,0 +1,185 @@
+// The plan request tab's own logic, apart from its screen: the form's submission, a live subscription
+// to the active plan request's document, and the matching read of the destination's companions whose
+// result (always a new list) tells the companion list to reload.
+import { getAuth, type Auth } from '../../platform/auth';
+import {
+  collection,
+  doc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  query,
+  where,
+  type Firestore,
+  type Unsubscribe,
+} from '../../platform/firestore';
+import { errorText } from '../../toolkit/app_error';
+import { log } from '../../toolkit/logger';
+import { locationCodes } from './destination_codes';
+import { PlanRequestController } from './plan_request_controller';
+
+export interface PlanFormErrors {
+  country?: string;
+  city?: string;
+}
+
+export interface PlanRequestTabDependencies {
+  controller?: PlanRequestController;
+  db?: Firestore;
+  auth?: Auth;
+}
+
+export class PlanRequestTabState {
+  readonly controller: PlanRequestController;
+  private readonly db: Firestore;
+  private readonly auth: Auth;
+  private matched: string[] = [];
+  private planSubscription: Unsubscribe | undefined;
+  private submitting = false;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private stateVersion = 0;
+  private stopControllerUpdates: (() => void) | undefined;
+
+  constructor(dependencies: PlanRequestTabDependencies = {}) {
+    this.db = dependencies.db ?? getFirestore();
+    this.auth = dependencies.auth ?? getAuth();
+    this.controller = dependencies.controller ?? new PlanRequestController({ db: this.db, auth: this.auth });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every rebuild, the controller's included. */
+  get version(): number {
+    return this.stateVersion;
+  }
+
+  /** The ids of the last matching read; a new array object after each one. */
+  get matchedFriendIds(): string[] {
+    return this.matched;
+  }
+
+  /** The rebuild callback, then `init`, then the planning-changed callback, in that order. */
+  start(): void {
+    this.stopControllerUpdates = this.controller.subscribe(() => this.rebuild());
+    this.controller.init();
+    this.controller.onPlanningChanged = () => this.handlePlanningStateChanged();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelPlanSubscription();
+    this.stopControllerUpdates?.();
+    this.controller.dispose();
+    this.listeners.clear();
+  }
+
+  /** The fields' checks; shown only once the form has been submitted. */
+  formErrors(): PlanFormErrors {
+    const city = this.controller.selectedCity?.code;
+    return {
+      country: this.controller.isSubmitted && this.controller.selectedCountryCode === '' ? '국가를 선택해주세요' : undefined,
+      city: this.controller.validateCity(city == null ? undefined : String(city)),
+    };
+  }
+
+  /** "저장하기": signed out asks to sign in; else checks the form and creates the plan request. */
+  async submitForm(showLoginRequired: () => Promise<unknown>): Promise<void> {
+    if (!this.controller.isLoggedIn) {
+      await showLoginRequired();
+      return;
+    }
+    // A second tap while the first one runs writes nothing.
+    if (this.submitting) return;
+    this.controller.setSubmittedOnce();
+    const errors = this.formErrors();
+    if (errors.country || errors.city) return;
+    this.submitting = true;
+    try {
+      const result = await this.controller.createPlanRequest();
+      if (result.success && !this.disposed) this.handlePlanningStateChanged();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  handlePlanningStateChanged(): void {
+    if (this.disposed) return;
+    if (this.controller.isPlanning && this.controller.currentPlanData) {
+      this.setupPlanSubscription();
+      void this.findMatchingFriends();
+    } else {
+      this.cancelPlanSubscription();
+      this.setMatched([]);
+    }
+  }
+
+  /** Follows the active plan request's document: each existing snapshot runs a matching read. */
+  setupPlanSubscription(): void {
+    this.cancelPlanSubscription();
+    const id = this.controller.currentPlanRequestId;
+    const uid = this.auth.currentUser?.uid;
+    if (!this.controller.isPlanning || !id || !uid) return;
+    this.planSubscription = onSnapshot(
+      doc(this.db, 'users', uid, 'plan_requests', id),
+      (snapshot) => {
+        if (snapshot.exists()) void this.findMatchingFriends();
+      },
+      (error) => log(`플랜 구독 오류: ${errorText(error)}`),
+    );
+  }
+
+  cancelPlanSubscription(): void {
+    this.planSubscription?.();
+    this.planSubscription = undefined;
+  }
+
+  /** Reads the companions of the active plan request's country and city; the last read to finish wins. */
+  async findMatchingFriends(): Promise<void> {
+    const data = this.controller.currentPlanData;
+    if (!this.controller.isPlanning || !data) {
+      this.setMatched([]);
+      return;
+    }
+    this.rebuild();
+    const { nationality, city } = locationCodes(data);
+    log(`🔍 매칭할 국가/도시 검색: ${nationality}/${city}`);
+    if (nationality === '' || city === '') {
+      log('⚠️ 국가 또는 도시 정보가 없습니다');
+      this.setMatched([]);
+      return;
+    }
+    try {
+      const companions = await getDocs(
+        query(collection(this.db, 'roamfellows_users'), where('location.nationality', '==', nationality), where('location.city', '==', city)),
+      );
+      log(`✅ 매칭된 친구 수: ${companions.size}`);
+      const ids: string[] = [];
+      for (const companion of companions.docs) {
+        ids.push(companion.id);
+        const profile = companion.data();
+        log(`👤 매칭된 친구: ${companion.id}, 이름: ${String(profile.name ?? null)}, 성별: ${String(profile.gender ?? null)}`);
+      }
+      this.setMatched(ids);
+    } catch (error) {
+      log(`❌ 매칭 친구 검색 오류: ${errorText(error)}`);
+      this.setMatched([]);
+    }
+  }
+
+  private setMatched(ids: string[]): void {
+    this.matched = ids;
+    this.rebuild();
+  }
+
+  private rebuild(): void {
+    if (this.disposed) return;
+    this.stateVersion += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
