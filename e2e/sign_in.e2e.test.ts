@@ -19,15 +19,23 @@ describe('sign-in', () => {
     h = await startHarness();
     clearCollections(h, ['popups', 'roamlet_version_info']);
   });
-  afterEach(() => { console.error('DEBUG', h.consoleLines.slice(-40).join('\n')); resetSignInSwitches(); });
+  afterEach(() => resetSignInSwitches());
   afterAll(async () => {
     await h?.close();
   });
 
-  /** A fresh browser on the home page with the sign-in page pushed over it. */
+  /** Waits for a console line printed after the first `from` lines. */
+  async function lineAfter(from: number, text: string): Promise<void> {
+    await expect.poll(() => h.consoleLines.slice(from).some((line) => line.includes(text)), { timeout: 10_000 }).toBe(true);
+  }
+
+  /** A fresh browser on the home page, started up, with the sign-in page pushed over it. */
   async function openSignIn(): Promise<Page> {
+    const from = h.consoleLines.length;
     const { page } = await h.openApp('/');
     await page.getByTestId('bottom-bar').waitFor();
+    // The second start-up phase sets the Kakao SDK up; a sign-in starts after it, as a person's tap would.
+    await lineAfter(from, '✅ 2차 초기화 완료');
     await pushNamed(page, '/auth/login');
     await page.getByTestId('login-selection-screen').waitFor();
     expect(await stackOf(page)).toEqual(HOME_THEN_SIGN_IN);

@@ -23,6 +23,8 @@ export const appConfig = {
   functionsBaseUrl: setting('VITE_FUNCTIONS_BASE_URL', ''),
   /** Host of the Google web APIs (translation, geocoding, places); empty: the page's own origin. */
   googleApiHost: setting('VITE_GOOGLE_API_HOST', ''),
+  /** The customer channel that "문의하기" opens outside the app. */
+  customerChannelUrl: setting('VITE_CUSTOMER_CHANNEL_URL', 'https://support.example.com/roamlet'),
   banners: {
     shopUrl: setting('VITE_BANNER_SHOP_URL', 'https://shop.example.com/'),
     partnerUrl: setting('VITE_BANNER_PARTNER_URL', 'https://travel.example.com/'),

@@ -19,9 +19,10 @@ export function defaultStartupSteps(): StartupSteps {
     fcmToken: () => FCMService.getToken(),
     // Maps are drawn by the browser; there is no platform surface to switch to.
     configureMaps: async () => {},
-    initKakao: async (appKey) => {
-      const kakao = await import('./platform/kakao');
-      kakao.init(appKey);
+    // Set up once: a sign-in that started before this step keeps its Kakao token.
+    initKakao: async () => {
+      const { ensureKakaoSdk } = await import('./auth/sign_in_methods/kakao_sign_in');
+      ensureKakaoSdk();
     },
     kakaoAppKey: appConfig.kakaoNativeAppKey,
     // The app formats dates in Korean; the other locales are not used.

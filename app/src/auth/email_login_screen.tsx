@@ -12,7 +12,7 @@ import { MainPage } from '../screens/main_page';
 import { removeAll } from '../toolkit/navigator';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 import { ConsentPage } from './consent_page';
-import { LoadingSpinnerLogin } from './sign_in_methods/loading_spinner_login';
+import { LoadingSpinnerLogin } from '../loading_widgets/loading_spinner_login';
 import { signInWithEmail, validateEmail, validatePassword } from './sign_in_methods/email_sign_in';
 
 interface FieldErrors {

@@ -17,11 +17,11 @@ import { EmailLoginScreen } from './email_login_screen';
 import { handleSignInWithApple } from './sign_in_methods/apple_sign_in';
 import { handleSignInWithGoogle } from './sign_in_methods/google_sign_in';
 import { handleSignInWithKakao } from './sign_in_methods/kakao_sign_in';
-import { LoadingSpinnerLogin } from './sign_in_methods/loading_spinner_login';
+import { LoadingSpinnerLogin } from '../loading_widgets/loading_spinner_login';
 import type { SetLoading, SignInPage } from './sign_in_methods/sign_in_completion';
+import { appConfig } from '../config';
 
 /** The maker's customer channel (a build setting). */
-const CUSTOMER_CHANNEL_URL = import.meta.env?.VITE_CUSTOMER_CHANNEL_URL || 'https://support.example.com/roamlet';
 
 type SignInHandler = (page: SignInPage, setLoading: SetLoading) => Promise<void>;
 
@@ -44,7 +44,7 @@ export function signInPageOf(navigator: NavigatorState, route: Route): SignInPag
 }
 
 async function openCustomerChannel(): Promise<void> {
-  if (await canLaunchUrl(CUSTOMER_CHANNEL_URL)) await launchUrl(CUSTOMER_CHANNEL_URL);
+  if (await canLaunchUrl(appConfig.customerChannelUrl)) await launchUrl(appConfig.customerChannelUrl);
   else showSnackBar('링크를 열 수 없습니다.');
 }
 

@@ -43,7 +43,11 @@ export function setUpKakaoSdk(options?: kakao.KakaoSdkOptions): void {
   sdkReady = true;
 }
 
-function ensureKakaoSdk(): void {
+/**
+ * Sets the SDK up unless that happened already. Setting it up again drops the token of a login under
+ * way, so a set-up at start must go through here too.
+ */
+export function ensureKakaoSdk(): void {
   if (!sdkReady) setUpKakaoSdk();
 }
 

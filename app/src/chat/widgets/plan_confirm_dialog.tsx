@@ -9,19 +9,7 @@ import type { NavigatorState } from '../../toolkit/navigator';
 import { requireNavigator } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
 import { loadTextAsset } from '../../utils/asset_loader';
-
-const COUNTRY_NAMES: Readonly<Record<string, string>> = {
-  KR: '대한민국',
-  JP: '일본',
-  VN: '베트남',
-  TH: '태국',
-  TW: '대만',
-  CN: '중국',
-  HK: '홍콩',
-  PH: '필리핀',
-  GU: '괌',
-  SG: '싱가포르',
-};
+import { COUNTRY_NAMES } from '../../roamfellows/plan/destination_codes';
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
 

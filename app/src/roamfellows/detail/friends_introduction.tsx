@@ -1,7 +1,7 @@
 // "프렌즈 소개말": the companion's introduction, with a button that shows its Korean translation and back.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMounted } from '../../toolkit/mounted';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
@@ -21,6 +21,8 @@ const GRADIENT = 'linear-gradient(90deg, #FF4D8D, #3D7BFF)';
 export function FriendsIntroduction({ friend }: { friend: CompanionMap }) {
   const mounted = useMounted();
   const [state, setState] = useState<IntroductionState>({ introduction: '', translatedText: '', loading: true, translating: false, showingTranslation: false });
+  // Set at once on a tap, before the greyed button is drawn, so a quick second tap sends nothing.
+  const translating = useRef(false);
   const change = (next: Partial<IntroductionState>) => {
     if (mounted.current) setState((current) => ({ ...current, ...next }));
   };
@@ -31,10 +33,12 @@ export function FriendsIntroduction({ friend }: { friend: CompanionMap }) {
   });
 
   async function translate() {
-    if (state.translating) return;
+    if (translating.current) return;
     if (state.showingTranslation) return change({ showingTranslation: false });
+    translating.current = true;
     change({ translating: true });
     const outcome = await translateIntroduction(state.introduction);
+    translating.current = false;
     if (!mounted.current) return;
     if (outcome.ok) return change({ translatedText: outcome.text, showingTranslation: true, translating: false });
     change({ translating: false });

@@ -2,7 +2,7 @@
 // pieces sliding and fading in, left, centre, right. It plays once each time it is made.
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { clock } from '../../toolkit/clock';
+import { clock } from '../toolkit/clock';
 
 interface SlideStep {
   /** Offsets as fractions of the image's own width and height. */
