@@ -112,20 +112,20 @@ describe('app shell', () => {
       const { page } = await h.openApp('/');
       const dialog = page.getByTestId('popup-dialog');
       await dialog.waitFor();
-      await expect(dialog.getByRole('img').getAttribute('alt')).resolves.toBe('nine');
+      await expect(dialog.locator('img').getAttribute('alt')).resolves.toBe('nine');
       await dialog.getByText('다시 보지 않기').click();
       await dialog.waitFor({ state: 'hidden' });
 
       await page.reload();
       await dialog.waitFor();
-      await expect(dialog.getByRole('img').getAttribute('alt')).resolves.toBe('five');
+      await expect(dialog.locator('img').getAttribute('alt')).resolves.toBe('five');
       await dialog.getByText('네, 확인했어요').click();
       await dialog.waitFor({ state: 'hidden' });
 
       // "네, 확인했어요" stores nothing: the popup comes back on the next home page.
       await page.reload();
       await dialog.waitFor();
-      await expect(dialog.getByRole('img').getAttribute('alt')).resolves.toBe('five');
+      await expect(dialog.locator('img').getAttribute('alt')).resolves.toBe('five');
     } finally {
       clearCollections(h, ['popups']);
     }
