@@ -78,6 +78,49 @@ export interface Cloud extends CloudCore {
   url: string;
 }
 
+interface ServiceParts {
+  db: Db;
+  store: DocumentStore;
+  tree: TreeStore;
+  auth: AuthService;
+  storage: StorageService;
+  push: PushService;
+  installations: InstallationStore;
+}
+
+/** The back end's endpoints, the outside services' stand-ins and the triggers; answers their stop. */
+async function mountServices(http: FastifyInstance, parts: ServiceParts, options: CloudCoreOptions): Promise<() => void> {
+  const { db, store, tree, auth, storage, push, installations } = parts;
+  const clock = options.now ? { now: options.now } : {};
+  // The switch routes of the stand-ins are only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
+  const standinAdmin = process.env.ROAMLET_ADMIN_ROUTES === '1';
+  await registerStorageRoutes(http, { auth, storage });
+  await registerPushRoutes(http, { installations });
+  await registerChatNotificationEndpoint(http, { auth, store, push });
+  await registerFigureRoutes(http, { store, tree, auth });
+  await registerPublicProfileRoutes(http, { store, auth });
+  await registerReferralEndpoints(http, { store, auth });
+  const storeStandin = await registerStoreStandin(http, { db, auth }, { ...clock, admin: standinAdmin });
+  await registerPointsEndpoints(http, { db, store, auth }, { verifyPurchase: storeStandin.verifyPurchase });
+  await registerDeleteUsersEndpoint(
+    http,
+    { store, tree, auth },
+    { deleteProfilePicture: async (uid) => void storage.deleteInAllBuckets(`profile_images/${uid}/profile.jpg`), admin: standinAdmin },
+  );
+  const adminToken = loadOrCreateAdminToken(options.dataDir);
+  const sendPush = (uid: string, message: Parameters<PushService['sendToMember']>[1]) => push.sendToMember(uid, message);
+  await registerAdminRoutes(http, { store, tree }, { token: adminToken, sendPush, now: options.now });
+  const stopReviewAggregates = startReviewAggregates(store);
+  const stopTokenCleanup = startTokenCleanup(store);
+  registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
+  await registerSignInStandins(http, { auth, ...clock, adminToken: standinAdmin ? adminToken : undefined });
+  await registerCustomTokenEndpoint(http, { auth });
+  return () => {
+    stopReviewAggregates();
+    stopTokenCleanup();
+  };
+}
+
 export async function createCloudCore(options: CloudCoreOptions): Promise<CloudCore> {
   const db = openDb(options.dataDir);
   const clock = options.now ? { now: options.now } : {};
@@ -89,37 +132,11 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const push = new PushService({ installations, sessions, store, now: options.now });
   const storage = new StorageService(db, options.now);
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  // The switch routes of the stand-ins are only there when the cloud runs with ROAMLET_ADMIN_ROUTES=1.
-  const standinAdmin = process.env.ROAMLET_ADMIN_ROUTES === '1';
   await registerAuthRoutes(http, auth);
-  async function mountServices(): Promise<() => void> {
-    await registerStorageRoutes(http, { auth, storage });
-    await registerPushRoutes(http, { installations });
-    await registerChatNotificationEndpoint(http, { auth, store, push });
-    await registerFigureRoutes(http, { store, tree, auth });
-    await registerPublicProfileRoutes(http, { store, auth });
-    await registerReferralEndpoints(http, { store, auth });
-    const storeStandin = await registerStoreStandin(http, { db, auth }, { ...clock, admin: standinAdmin });
-    await registerPointsEndpoints(http, { db, store, auth }, { verifyPurchase: storeStandin.verifyPurchase });
-    await registerDeleteUsersEndpoint(
-      http,
-      { store, tree, auth },
-      { deleteProfilePicture: async (uid) => void storage.deleteInAllBuckets(`profile_images/${uid}/profile.jpg`), admin: standinAdmin },
-    );
-    const adminToken = loadOrCreateAdminToken(options.dataDir);
-    const sendPush = (uid: string, message: Parameters<PushService['sendToMember']>[1]) => push.sendToMember(uid, message);
-    await registerAdminRoutes(http, { store, tree }, { token: adminToken, sendPush, now: options.now });
-    const stopReviewAggregates = startReviewAggregates(store);
-    const stopTokenCleanup = startTokenCleanup(store);
-    registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
-    await registerSignInStandins(http, { auth, ...clock, adminToken: standinAdmin ? adminToken : undefined });
-    await registerCustomTokenEndpoint(http, { auth });
-    return () => {
-      stopReviewAggregates();
-      stopTokenCleanup();
-    };
-  }
-  const stopServices = options.services === false ? () => undefined : await mountServices();
+  const stopServices =
+    options.services === false
+      ? () => undefined
+      : await mountServices(http, { db, store, tree, auth, storage, push, installations }, options);
   await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
     db,
