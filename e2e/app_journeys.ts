@@ -1,6 +1,42 @@
 // Shared steps of the app shell's browser journeys.
 import type { Page } from 'playwright-core';
-import type { Harness } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+/** Operator content that opens pop-ups over the home page at start-up; most journeys start without it. */
+export const START_UP_POPUP_COLLECTIONS = ['popups', 'roamlet_version_info'];
+
+/**
+ * Starts one harness for the calling file (before its first test) and closes it after the last, with
+ * the `clear` collections emptied first. The answer stands for that harness once it is started.
+ */
+export function useHarness({ clear = [] }: { clear?: string[] } = {}): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness();
+    clearCollections(started, clear);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const current = (): Harness => {
+    if (!started) throw new Error('The harness is used before it was started');
+    return started;
+  };
+  return {
+    get cloud() {
+      return current().cloud;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get consoleLines() {
+      return current().consoleLines;
+    },
+    openApp: (path) => current().openApp(path),
+    close: () => current().close(),
+  };
+}
 
 export interface StackEntry {
   name: string | null;

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp, type WriteData } from '../protocol/values';
-import { clearCollections, pushNamed, stackOf, waitForLine } from './app_journeys';
-import { startHarness, type Harness } from './harness';
+import { clearCollections, pushNamed, stackOf, START_UP_POPUP_COLLECTIONS, useHarness, waitForLine } from './app_journeys';
 
 const DAY = 86_400_000;
 
 describe('app shell', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    clearCollections(h, ['popups', 'roamlet_version_info']);
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
 
   it('opens the home page with its tabs, banners, footer and bottom bar in the bundled fonts', async () => {
     const { page } = await h.openApp('/');

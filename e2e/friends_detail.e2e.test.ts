@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DocData } from '../protocol/values';
 import { Timestamp } from '../protocol/values';
 import { responseRate } from '../cloud/endpoints/figures';
 import { FOREIGN_INTRODUCTIONS } from '../cloud/seed/tables';
 import { averageRating, calculateAge, genderLabel, ratingText } from '../app/src/roamfellows/detail/companion_profile';
-import { clearCollections, stackOf } from './app_journeys';
-import { startHarness, type Harness } from './harness';
+import { clearCollections, stackOf, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
+import type { Harness } from './harness';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 const SHOWCASE = 'seed-han-001'; // image, video, images; 300,000 ₫ an hour; many reviews
@@ -71,16 +71,9 @@ async function swipeTo(page: Page, index: number): Promise<void> {
 }
 
 describe('companion profile page', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    clearCollections(h, ['popups', 'roamlet_version_info']);
-  });
+  const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
   beforeEach(() => {
     clearCollections(h, [PLANS]);
-  });
-  afterAll(async () => {
-    await h?.close();
   });
 
   it('shows media, age, rating, completed uses, response rate, prices and reviews, and books with the newest plan request', async () => {

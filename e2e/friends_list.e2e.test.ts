@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DocData } from '../protocol/values';
-import { clearCollections, signIn, waitForLine } from './app_journeys';
-import { startHarness, type Harness } from './harness';
+import { signIn, START_UP_POPUP_COLLECTIONS, useHarness, waitForLine } from './app_journeys';
+import type { Harness } from './harness';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 
@@ -51,14 +51,7 @@ function isNonIncreasing(values: number[]): boolean {
 }
 
 describe('companion list', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    clearCollections(h, ['popups', 'roamlet_version_info', `users/${MEMBER.uid}/plan_requests`]);
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ clear: [...START_UP_POPUP_COLLECTIONS, `users/${MEMBER.uid}/plan_requests`] });
 
   it('shows the Hanoi companions of a plan request, filters, sorts and drops a chip', async () => {
     const companions = listedHanoiCompanions(h);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearCollections, signIn, stackOf, waitForLine } from './app_journeys';
-import { startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { signIn, stackOf, START_UP_POPUP_COLLECTIONS, useHarness, waitForLine } from './app_journeys';
+import type { Harness } from './harness';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 
@@ -10,14 +10,7 @@ function planRequestsOf(h: Harness, uid: string) {
 }
 
 describe('plan request tab', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    clearCollections(h, ['popups', 'roamlet_version_info']);
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
 
   it('asks a signed-out visitor to sign in before saving, without checking the form', async () => {
     const { page } = await h.openApp('/');

@@ -1,10 +1,9 @@
 // A new e-mail member registers: sign-in, consent with a terms page on the way, the member form with a
 // referrer code, and the home page as the only route with the sign-up points plus the bonus.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NEWCOMER_UID } from '../cloud/seed/accounts';
-import { clearCollections, pushNamed, stackOf, waitForLine } from './app_journeys';
-import { startHarness, type Harness } from './harness';
+import { pushNamed, stackOf, START_UP_POPUP_COLLECTIONS, useHarness, waitForLine } from './app_journeys';
 
 const SCREENSHOTS = process.env.ROAMLET_SCREENSHOTS;
 // The page runs in Seoul's time zone (UTC+9): the birth date is its local midnight.
@@ -17,14 +16,7 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 describe('registration', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    clearCollections(h, ['popups', 'roamlet_version_info']);
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
 
   it('takes a new e-mail member through consent and the member form to the home page with the referral bonus', async () => {
     const { page } = await h.openApp('/');

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { resetSignInSwitches, signInSwitches } from '../cloud/standins/signin';
 import { seedAccounts, type SeedIdentity } from '../cloud/seed/accounts';
 import { Timestamp } from '../protocol/values';
-import { clearCollections, pushNamed, stackOf } from './app_journeys';
-import { startHarness, type Harness } from './harness';
+import { pushNamed, stackOf, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 
 const seeded = (providerId: SeedIdentity['providerId'], index = 0) => seedAccounts.filter((a) => a.providerId === providerId)[index];
 const SESSION_KEY = 'roamlet.auth.session';
@@ -14,15 +13,8 @@ const HOME_THEN_SIGN_IN = [
 ];
 
 describe('sign-in', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    clearCollections(h, ['popups', 'roamlet_version_info']);
-  });
+  const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
   afterEach(() => resetSignInSwitches());
-  afterAll(async () => {
-    await h?.close();
-  });
 
   /** Waits for a console line printed after the first `from` lines. */
   async function lineAfter(from: number, text: string): Promise<void> {

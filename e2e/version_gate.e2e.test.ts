@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearCollections, stackOf } from './app_journeys';
-import { startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { stackOf, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 
 describe('version gate', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    clearCollections(h, ['popups', 'roamlet_version_info']);
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
 
   it('keeps a forced update popup open against back, Escape and the barrier', async () => {
     h.cloud.store.commit([

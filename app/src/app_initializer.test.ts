@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppInitializer, scheduleStartupJobs, type StartupSteps } from './app_initializer';
 import type { CloudApp } from './platform/app';
 import type { PermissionStatus } from './platform/device/permissions';
 import { FakeClock } from './toolkit/clock';
-import { addLogSink } from './toolkit/logger';
+import { captureLogLines } from './toolkit/log_lines_test_fixture';
 import { NavigatorState, type NavigatorKey } from './toolkit/navigator';
 
-let lines: string[] = [];
-let stopLog: () => void = () => undefined;
-beforeEach(() => {
-  lines = [];
-  stopLog = addLogSink((line) => lines.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLog();
-  vi.restoreAllMocks();
-});
+const lines = captureLogLines();
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

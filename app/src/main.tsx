@@ -9,6 +9,7 @@ import { errorText } from './toolkit/app_error';
 import { clock } from './toolkit/clock';
 import { log, stackTrace } from './toolkit/logger';
 import { navigatorKey, type NavigatorKey } from './toolkit/navigator';
+import { preloadOverlayRoutes } from './toolkit/overlays';
 import { getAuth, signInWithEmailAndPassword } from './platform/auth';
 
 function checkVersion(key: NavigatorKey): void {
@@ -25,6 +26,8 @@ function checkVersion(key: NavigatorKey): void {
 
 function afterFirstFrame(): void {
   removeSplash();
+  // The home page's fields open sheets and its start-up popup is a dialog: their code follows the first frame.
+  preloadOverlayRoutes();
   scheduleStartupJobs({
     initializer: AppInitializer.instance,
     navigatorKey,

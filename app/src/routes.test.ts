@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isValidElement } from 'react';
 import { appRoutes } from './routes';
 import { MainPage } from './screens/main_page';
-import { addLogSink } from './toolkit/logger';
+import { captureLogLines } from './toolkit/log_lines_test_fixture';
 import { NavigatorState } from './toolkit/navigator';
 
-let lines: string[] = [];
-let stop: () => void = () => undefined;
-beforeEach(() => {
-  lines = [];
-  stop = addLogSink((line) => lines.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stop();
-  vi.restoreAllMocks();
-});
+const lines = captureLogLines();
 
 describe('appRoutes', () => {
   it('answers an unknown name with the home page named "/" and drops the arguments', () => {

@@ -5,9 +5,12 @@ import { FirebaseService } from './firebase_service';
 import { getApp } from './platform/app';
 import { getAuth, onAuthStateChanged } from './platform/auth';
 import { dotenv } from './platform/device/env_file';
-import { permissions } from './platform/device/permissions';
 import { FCMService } from './services/fcm_service/fcm_service';
 import { navigatorKey } from './toolkit/navigator';
+
+async function loadPermissions() {
+  return (await import('./platform/device/permissions')).permissions;
+}
 
 export function defaultStartupSteps(): StartupSteps {
   return {
@@ -21,7 +24,7 @@ export function defaultStartupSteps(): StartupSteps {
     configureMaps: async () => {},
     // Set up once: a sign-in that started before this step keeps its Kakao token.
     initKakao: async () => {
-      const { ensureKakaoSdk } = await import('./auth/sign_in_methods/kakao_sign_in');
+      const { ensureKakaoSdk } = await import('./auth/sign_in_methods/kakao_sdk_setup');
       ensureKakaoSdk();
     },
     kakaoAppKey: appConfig.kakaoNativeAppKey,
@@ -32,8 +35,9 @@ export function defaultStartupSteps(): StartupSteps {
     onAuthStateChanged: (listener) => {
       onAuthStateChanged(getAuth(getApp()), (user) => listener(user?.uid ?? null));
     },
-    notificationStatus: () => permissions.status('notification'),
-    requestNotification: () => permissions.request('notification'),
+    // The permission code runs seconds after the first frame; it loads then.
+    notificationStatus: async () => (await loadPermissions()).status('notification'),
+    requestNotification: async () => (await loadPermissions()).request('notification'),
     navigatorKey,
   };
 }

@@ -6,7 +6,8 @@ import { createCloudCore } from '../cloud';
 import { createInProcessCloud, type InProcessCloud } from '../testing/in_process';
 import { imageTypeOf } from './image_kind';
 import { CUSTOM_METADATA_HEADER, MAX_UPLOAD_BYTES, registerStorageRoutes } from './storage_routes';
-import { StorageService, type ObjectMetadata } from './storage_service';
+import type { ObjectMetadata } from '../../protocol/storage_metadata';
+import { StorageService } from './storage_service';
 
 const BUCKET = 'roamlet-profiles';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);

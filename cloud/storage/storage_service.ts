@@ -3,23 +3,8 @@
 // upload issues a new download token: an address handed out for a replaced object stops working.
 import { createHash, randomUUID } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
+import type { ObjectMetadata } from '../../protocol/storage_metadata';
 import type { Db } from '../db';
-
-/** An object's metadata as the app's storage module reads it. */
-export interface ObjectMetadata {
-  bucket: string;
-  fullPath: string;
-  name: string;
-  size: number;
-  contentType: string;
-  customMetadata: Record<string, string>;
-  /** ISO 8601 times. */
-  timeCreated: string;
-  updated: string;
-  md5Hash: string;
-  /** The token that a download address carries. */
-  downloadTokens: string;
-}
 
 export interface NewObject {
   contentType: string;

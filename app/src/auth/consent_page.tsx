@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useState, type ComponentType } from 'react';
-import type { UserCredential } from '../platform/auth';
 import {
   TermLocationPage,
   TermMarketingPage,
@@ -16,21 +15,14 @@ import {
   TermThirdPartyPage,
 } from '../term/term_pages';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
-import type { ConsentAnswers, LoginType } from './member_info/user_document';
+import type { ConsentAnswers } from './member_info/user_document';
 import { UserInfoInputScreen } from './member_info/user_info_input_screen';
+import type { ConsentHandOver } from './sign_in_methods/sign_in_completion';
 
 export type { LoginType } from './member_info/user_document';
 
-/** What the sign-in hands to the consent page, in the order the sign-in produced them. */
-export interface ConsentPageProps {
-  credential: UserCredential;
-  displayName: string;
-  email: string;
-  photoUrl: string;
-  loginType: LoginType;
-  /** The device's push token, "" when it has none. */
-  fcmToken: string;
-}
+/** What the sign-in hands to the consent page. */
+export type ConsentPageProps = ConsentHandOver;
 
 export type ConsentKey = keyof ConsentAnswers;
 

@@ -2,6 +2,7 @@
 // One connection per app, opened on first use; node tests hand in their own connection and fetch.
 import type { CloudConnection } from './connection/types';
 import { WebSocketConnection } from './connection/websocket_connection';
+import { PlatformError } from './platform_error';
 
 export interface CloudAppOptions {
   apiKey?: string;
@@ -23,15 +24,7 @@ export interface CloudAppOptions {
 /** What an app keeps per module (the firestore, database or auth instance); a `dispose()` runs with deleteApp. */
 export type AppComponent = object;
 
-export class AppError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
+export class AppError extends PlatformError {}
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
 

@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../toolkit/logger';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../toolkit/log_lines_test_fixture';
 import { NavigatorState } from '../toolkit/navigator';
 import type { PopupModel } from './popup_model';
 import { PopupManager } from './popup_manager';
 
 const popup = (id: string): PopupModel => ({ id, title: id, imageUrl: '', startDate: new Date(0), endDate: new Date(1), isActive: true, priority: 0 });
 
-let lines: string[] = [];
-let stop: () => void = () => undefined;
-beforeEach(() => {
-  lines = [];
-  stop = addLogSink((line) => lines.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stop();
-  vi.restoreAllMocks();
-});
+const lines = captureLogLines();
 
 describe('PopupManager.checkAndShowPopups', () => {
   it.each([

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../toolkit/logger';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../toolkit/log_lines_test_fixture';
 import { NavigatorState } from '../toolkit/navigator';
 import { VersionCheckService, type VersionCheckDependencies } from './version_check_service';
 
-let lines: string[] = [];
-let stop: () => void = () => undefined;
-beforeEach(() => {
-  lines = [];
-  stop = addLogSink((line) => lines.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stop();
-  vi.restoreAllMocks();
-});
+const lines = captureLogLines();
 
 const STORE = 'https://play.google.com/store/apps/details?id=x';
 

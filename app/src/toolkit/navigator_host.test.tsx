@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { StrictMode, useEffect, useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type RouteConfig } from './navigator';
 import { NavigatorHost, usePopScope, useRoute } from './navigator_host';
@@ -65,6 +65,7 @@ describe('NavigatorHost', () => {
   });
 });
 
+// The dialog, sheet and snack-bar drawing loads on first use, so each of these waits for its content.
 describe('overlays', () => {
   it('a dialog resolves with the value it is popped with', async () => {
     const navigator = mount();
@@ -72,7 +73,7 @@ describe('overlays', () => {
     act(() => {
       answer = showDialog<string>(() => <button onClick={() => navigator.pop('네')}>확인</button>, { navigator });
     });
-    fireEvent.click(screen.getByText('확인'));
+    fireEvent.click(await screen.findByText('확인'));
     await expect(answer).resolves.toBe('네');
   });
 
@@ -85,21 +86,21 @@ describe('overlays', () => {
     act(() => {
       answer = showDialog(() => <p>질문</p>, { navigator, barrierDismissible });
     });
-    const container = document.querySelector('.MuiDialog-container')!;
+    const container = await waitFor(() => document.querySelector('.MuiDialog-container')!);
     fireEvent.mouseDown(container);
     fireEvent.click(container);
     expect(navigator.routes).toHaveLength(routes);
     if (barrierDismissible) await expect(answer).resolves.toBeUndefined();
   });
 
-  it('Escape does not close a dialog whose content blocks back', () => {
+  it('Escape does not close a dialog whose content blocks back', async () => {
     function Forced() {
       usePopScope(false);
       return <p>업데이트</p>;
     }
     const navigator = mount();
     act(() => void showDialog(() => <Forced />, { navigator, barrierDismissible: false }));
-    fireEvent.keyDown(screen.getByText('업데이트'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByText('업데이트'), { key: 'Escape' });
     expect(navigator.routes).toHaveLength(2);
     expect(navigator.maybePop()).toBe(false);
   });
@@ -110,21 +111,22 @@ describe('overlays', () => {
     act(() => {
       chosen = showModalBottomSheet<number>(() => <button onClick={() => navigator.pop(3)}>3명</button>, { navigator });
     });
-    fireEvent.click(screen.getByText('3명'));
+    fireEvent.click(await screen.findByText('3명'));
     await expect(chosen).resolves.toBe(3);
 
     let dismissed: Promise<number | undefined> | undefined;
     act(() => {
       dismissed = showModalBottomSheet<number>(() => <p>선택</p>, { navigator });
     });
+    await screen.findByText('선택');
     fireEvent.click(document.querySelector('.MuiModal-root .MuiBackdrop-root')!);
     await expect(dismissed).resolves.toBeUndefined();
   });
 
-  it('shows the snack bar text of the messenger', () => {
+  it('shows the snack bar text of the messenger', async () => {
     mount();
     act(() => showSnackBar('채팅을 사용하려면 로그인이 필요합니다'));
-    expect(screen.getByText('채팅을 사용하려면 로그인이 필요합니다')).toBeTruthy();
+    expect(await screen.findByText('채팅을 사용하려면 로그인이 필요합니다')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences } from '../../platform/device/preferences';
 import { Timestamp } from '../../platform/firestore';
-import { addLogSink } from '../../toolkit/logger';
+import { captureLogLines } from '../../toolkit/log_lines_test_fixture';
 import { PrefKeys } from '../../utils/shared_preferences_util';
 import { ReferrerBonusHandler } from './referral_client';
 import { REFERRER_CODE, signUpFixture, type SignUpFixture } from './sign_up_test_fixture';
@@ -26,17 +26,7 @@ function fill(controller: UserInfoFormController, { birthDate = new Date(1995, 4
   controller.setReferrerCode(code);
 }
 
-let lines: string[];
-let stopLines: () => void;
-beforeEach(() => {
-  lines = [];
-  stopLines = addLogSink((line) => lines.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLines();
-  vi.restoreAllMocks();
-});
+const lines = captureLogLines();
 
 function fakeForm(change: Partial<UserInfoFormDependencies> = {}) {
   const deps = {

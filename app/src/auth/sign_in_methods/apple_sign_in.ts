@@ -9,9 +9,9 @@ import { PrefKeys } from '../../utils/shared_preferences_util';
 import {
   consentHandOver,
   idTokenOf,
+  profileSignInResult,
   readPushToken,
   SIGN_IN_ERROR_TEXT,
-  textOrEmpty,
   writeSignInCache,
   type CacheEntry,
   type SetLoading,
@@ -26,18 +26,9 @@ export const AppleSignInProvider = {
   async signInWithApple(): Promise<SignInResult | null> {
     try {
       const userCredential = await signInWithApple(getAuth());
-      const { user } = userCredential;
-      if (!user) return null;
+      if (!userCredential.user) return null;
       log('✅ Apple 웹 로그인 성공');
-      log(`사용자 이름: ${textOrEmpty(user.displayName)}`);
-      log(`프로필 이미지 URL: ${textOrEmpty(user.photoURL)}`);
-      log(`이메일: ${textOrEmpty(user.email)}`);
-      return {
-        userCredential,
-        displayName: textOrEmpty(user.displayName),
-        email: textOrEmpty(user.email),
-        photoUrl: textOrEmpty(user.photoURL),
-      };
+      return profileSignInResult(userCredential);
     } catch (error) {
       log(`❌ Apple 회원가입 오류: ${errorText(error)}`);
       return null;

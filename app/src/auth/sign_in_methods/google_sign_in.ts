@@ -8,10 +8,10 @@ import { log, maskToken, stackTrace } from '../../toolkit/logger';
 import {
   consentHandOver,
   idTokenOf,
+  profileSignInResult,
   readPushToken,
   SIGN_IN_ERROR_TEXT,
   socialCacheEntries,
-  textOrEmpty,
   writeSignInCache,
   type SetLoading,
   type SignInPage,
@@ -29,17 +29,8 @@ export const GoogleSignInProvider = {
       if (!account) return null;
       const { idToken, accessToken } = await account.authentication;
       const userCredential = await signInWithCredential(getAuth(), GoogleAuthProvider.credential(idToken, accessToken));
-      const { user } = userCredential;
-      if (!user) return null;
-      log(`사용자 이름: ${textOrEmpty(user.displayName)}`);
-      log(`프로필 이미지 URL: ${textOrEmpty(user.photoURL)}`);
-      log(`이메일: ${textOrEmpty(user.email)}`);
-      return {
-        userCredential,
-        displayName: textOrEmpty(user.displayName),
-        email: textOrEmpty(user.email),
-        photoUrl: textOrEmpty(user.photoURL),
-      };
+      if (!userCredential.user) return null;
+      return profileSignInResult(userCredential);
     } catch (error) {
       log(`구글 회원가입 오류: ${errorText(error)}`);
       // A picked account the cloud refused must not stay picked: the next try shows the picker again.

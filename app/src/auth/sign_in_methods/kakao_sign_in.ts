@@ -8,6 +8,7 @@ import { AuthService } from '../auth_service';
 import { errorText } from '../../toolkit/app_error';
 import { log, stackTrace } from '../../toolkit/logger';
 import { PrefKeys } from '../../utils/shared_preferences_util';
+import { ensureKakaoSdk } from './kakao_sdk_setup';
 import {
   consentHandOver,
   idTokenOf,
@@ -33,22 +34,6 @@ export interface CustomTokenRequestBody {
   profile_nickname: string | null;
   profile_image: string | null;
   login_type: 'kakao';
-}
-
-let sdkReady = false;
-
-/** Sets the Kakao SDK up with the native app key (tests hand in their own fetch and host). */
-export function setUpKakaoSdk(options?: kakao.KakaoSdkOptions): void {
-  kakao.init(appConfig.kakaoNativeAppKey, options);
-  sdkReady = true;
-}
-
-/**
- * Sets the SDK up unless that happened already. Setting it up again drops the token of a login under
- * way, so a set-up at start must go through here too.
- */
-export function ensureKakaoSdk(): void {
-  if (!sdkReady) setUpKakaoSdk();
 }
 
 async function loginWithKakaoAccount(): Promise<kakao.OAuthToken | null> {

@@ -5,8 +5,7 @@ import { preferences } from '../../platform/device/preferences';
 import { FCMService } from '../../services/fcm_service/fcm_service';
 import { log } from '../../toolkit/logger';
 import { PrefKeys, SharedPreferencesUtil } from '../../utils/shared_preferences_util';
-
-export type LoginType = 'google' | 'apple' | 'kakao' | 'email';
+import type { LoginType } from '../member_info/user_document';
 
 /** What a provider answers; texts are empty where the account has no value. */
 export interface SignInResult {
@@ -54,6 +53,20 @@ export async function idTokenOf(user: User | null | undefined): Promise<string |
   if (!user) return null;
   const token = await user.getIdToken();
   return token.length > 0 ? token : null;
+}
+
+/** The result of a provider sign-in, once its profile is logged. */
+export function profileSignInResult(userCredential: UserCredential): SignInResult {
+  const { user } = userCredential;
+  log(`사용자 이름: ${textOrEmpty(user.displayName)}`);
+  log(`프로필 이미지 URL: ${textOrEmpty(user.photoURL)}`);
+  log(`이메일: ${textOrEmpty(user.email)}`);
+  return {
+    userCredential,
+    displayName: textOrEmpty(user.displayName),
+    email: textOrEmpty(user.email),
+    photoUrl: textOrEmpty(user.photoURL),
+  };
 }
 
 export type CacheEntry = readonly [key: string, value: string];

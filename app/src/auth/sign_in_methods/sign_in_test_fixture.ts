@@ -12,7 +12,7 @@ import { googleSignIn } from '../../platform/google_sign_in';
 import { memoryStorage, setPreferencesStorage } from '../../platform/device/preferences';
 import { addLogSink } from '../../toolkit/logger';
 import type { ConsentHandOver, SignInPage } from './sign_in_completion';
-import { setUpKakaoSdk } from './kakao_sign_in';
+import { setUpKakaoSdk } from './kakao_sdk_setup';
 
 /** What a test scripts of the back end's custom-token endpoint; null: the real endpoint answers. */
 export interface EndpointScript {

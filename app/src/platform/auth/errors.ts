@@ -1,12 +1,6 @@
 // Errors of the auth module. `code` is the cloud's bare code ("invalid-credential", "user-not-found",
 // "wrong-password", "invalid-email", "network-request-failed"), without the "auth/" prefix the web SDK
 // puts in front: the app compares bare codes, as the mobile SDKs report them.
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
+import { PlatformError } from '../platform_error';
+
+export class AuthError extends PlatformError {}

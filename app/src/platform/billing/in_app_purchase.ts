@@ -3,6 +3,7 @@
 // purchase stream of the process on which every update list arrives.
 import { appFetch, appUrl, getApp, type CloudApp } from '../app';
 import { getAuth } from '../auth';
+import { PlatformError } from '../platform_error';
 import { openPurchaseSheet, type SheetAnswer } from './purchase_sheet';
 import type {
   IAPError,
@@ -23,12 +24,9 @@ const SHEET_CANCEL_PATH = '/standins/store/sheet/cancel';
 const ERROR_SOURCE = 'local_store';
 const STATUSES: readonly PurchaseStatus[] = ['pending', 'purchased', 'error', 'restored', 'canceled'];
 
-export class BillingError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
+export class BillingError extends PlatformError {
+  constructor(code: string, message: string) {
+    super(code, message);
     this.name = 'BillingError';
   }
 }

@@ -1,14 +1,4 @@
 // The billing platform module: the in-app purchase facility the points page uses.
 export { InAppPurchase, BillingError, purchaseDetailsOf, type InAppPurchaseDependencies } from './in_app_purchase';
 export { setPurchaseSheetOpener, type PurchaseSheetOpener, type SheetAnswer } from './purchase_sheet';
-export type {
-  IAPError,
-  ProductDetails,
-  ProductDetailsResponse,
-  PurchaseDetails,
-  PurchaseParam,
-  PurchaseStatus,
-  PurchaseStream,
-  PurchaseSubscription,
-  PurchaseVerificationData,
-} from './types';
+export type * from './types';

@@ -1,5 +1,5 @@
 // Errors of the firestore module: a code the app reads ("not-found", "permission-denied", ...) and a text.
-import { CloudRequestError } from '../connection/types';
+import { asPlatformError, PlatformError } from '../platform_error';
 
 export type FirestoreErrorCode =
   | 'not-found'
@@ -13,23 +13,11 @@ export type FirestoreErrorCode =
   | 'internal'
   | (string & {});
 
-export class FirestoreError extends Error {
-  constructor(
-    readonly code: FirestoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
+export class FirestoreError extends PlatformError<FirestoreErrorCode> {}
 
 /** Maps what a request failed with onto a FirestoreError; one already mapped passes unchanged. */
 export function toFirestoreError(e: unknown): FirestoreError {
-  if (e instanceof FirestoreError) return e;
-  if (e instanceof CloudRequestError) return new FirestoreError(e.code, e.message);
-  const code = (e as { code?: unknown } | null)?.code;
-  const message = e instanceof Error ? e.message : String(e);
-  return new FirestoreError(typeof code === 'string' ? code : 'unknown', message);
+  return asPlatformError(e, FirestoreError);
 }
 
 /** Runs `work`, turning its failure into a FirestoreError. */

@@ -1,55 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createInProcessCloud, type InProcessCloud } from '../../../../cloud/testing/in_process';
-import { drivePage, type PersonAction } from '../../../../cloud/standins/signin/page_driver';
-import { resetSignInSwitches, signInSwitches } from '../../../../cloud/standins/signin';
-import { deleteApp, initializeApp, type CloudApp } from '../app';
-import { initializeAuth, memoryStorage, type Auth } from '../auth';
-import { GoogleAuthProvider, setSignInPageOpener, signInWithCredential } from '../auth/federated';
+import { describe, expect, it } from 'vitest';
+import { signInSwitches } from '../../../../cloud/standins/signin';
+import { GoogleAuthProvider, signInWithCredential } from '../auth/federated';
+import { useSignInPageWorld } from '../auth/sign_in_page_test_fixture';
 import { GoogleSignIn, GoogleSignInError } from '.';
 
-let cloud: InProcessCloud;
-let app: CloudApp;
-let auth: Auth;
-let person: PersonAction;
-let opened: string[];
-
-beforeEach(async () => {
-  cloud = await createInProcessCloud();
-  app = initializeApp({ fetch: cloud.fetch, connection: cloud.connect() }, `google-${Math.random()}`);
-  auth = initializeAuth(app, { storage: memoryStorage() });
-  opened = [];
-  person = 'cancel';
-  setSignInPageOpener((url) => {
-    opened.push(url);
-    return drivePage(cloud.fetch, url, person);
-  });
-});
-
-afterEach(async () => {
-  setSignInPageOpener(null);
-  resetSignInSwitches();
-  await deleteApp(app);
-  await cloud.close();
-});
+const world = useSignInPageWorld('google');
 
 describe('GoogleSignIn with the cloud chooser', () => {
   it('answers the picked account, whose tokens sign in to the cloud', async () => {
-    person = { choose: '104857300000000000001' };
+    world.person = { choose: '104857300000000000001' };
     const google = new GoogleSignIn({ baseUrl: 'http://localhost/' });
     const account = await google.signIn();
-    expect(opened).toEqual(['http://localhost/standins/google/chooser']);
+    expect(world.opened).toEqual(['http://localhost/standins/google/chooser']);
     expect(account).toMatchObject({ email: 'haneul.traveller@gmail.test', displayName: '김하늘' });
     expect(google.currentUser).toBe(account);
 
     const { idToken, accessToken } = await account!.authentication;
-    const credential = await signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken));
+    const credential = await signInWithCredential(world.auth, GoogleAuthProvider.credential(idToken, accessToken));
     expect(credential.user).toMatchObject({ email: 'haneul.traveller@gmail.test', displayName: '김하늘', providerId: 'google.com' });
-    expect(auth.currentUser?.uid).toBe(credential.user.uid);
+    expect(world.auth.currentUser?.uid).toBe(credential.user.uid);
     expect(await credential.user.getIdToken()).toMatch(/^ey/);
   });
 
   it('answers an account without a picture with a null photoUrl', async () => {
-    person = { choose: '104857300000000000002' };
+    world.person = { choose: '104857300000000000002' };
     expect((await new GoogleSignIn().signIn())?.photoUrl).toBeNull();
   });
 
@@ -57,7 +31,7 @@ describe('GoogleSignIn with the cloud chooser', () => {
     const google = new GoogleSignIn();
     expect(await google.signIn()).toBeNull();
     expect(google.currentUser).toBeNull();
-    expect(auth.currentUser).toBeNull();
+    expect(world.auth.currentUser).toBeNull();
   });
 
   it('fails with sign_in_failed when the chooser fails', async () => {
@@ -80,7 +54,7 @@ describe('signInWithCredential', () => {
     ['a forged ID token', GoogleAuthProvider.credential('gid.forged', null)],
     ['no token', GoogleAuthProvider.credential(null, null)],
   ])('refuses %s with invalid-credential and stays signed out', async (_name, credential) => {
-    await expect(signInWithCredential(auth, credential)).rejects.toMatchObject({ code: 'invalid-credential' });
-    expect(auth.currentUser).toBeNull();
+    await expect(signInWithCredential(world.auth, credential)).rejects.toMatchObject({ code: 'invalid-credential' });
+    expect(world.auth.currentUser).toBeNull();
   });
 });

@@ -7,6 +7,7 @@
 // message of this start.
 import { appComponent, appConnection, appFetch, appUrl, getApp, type CloudApp } from '../app';
 import type { CloudConnection } from '../connection/types';
+import { PlatformError } from '../platform_error';
 import { preferences as devicePreferences, type Preferences } from '../device/preferences';
 import { browserNotificationHost, type BrowserPermission, type NotificationHost } from './notification_host';
 
@@ -36,15 +37,7 @@ export interface MessagingDependencies {
   isForeground?: () => boolean;
 }
 
-export class MessagingError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
+export class MessagingError extends PlatformError {}
 
 export const INSTALLATION_ID_KEY = 'push.installationId';
 export const INITIAL_MESSAGE_KEY = 'push.initialMessage';

@@ -1,4 +1,6 @@
 // Errors of the storage module: a code the app reads ("object-not-found", "unauthorized", ...) and a text.
+import { PlatformError } from '../platform_error';
+
 export type StorageErrorCode =
   | 'object-not-found'
   | 'unauthorized'
@@ -9,15 +11,7 @@ export type StorageErrorCode =
   | 'unknown'
   | (string & {});
 
-export class StorageError extends Error {
-  constructor(
-    readonly code: StorageErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
+export class StorageError extends PlatformError<StorageErrorCode> {}
 
 /** The error an answer of the cloud carries ({ error: { code, message } }), or a generic one. */
 export async function errorOfResponse(response: Response): Promise<StorageError> {

@@ -2,6 +2,7 @@
 // instance names one bucket (the app's default, or one given as "gs://name"); a reference names an
 // object path in it. Calls go out as the signed-in member.
 import { appComponent, appFetch, appUrl, getApp, type CloudApp } from '../app';
+import type { ObjectMetadata } from '../../../../protocol/storage_metadata';
 import { getAuth } from '../auth';
 import { errorOfResponse, StorageError } from './errors';
 
@@ -10,19 +11,7 @@ export interface UploadMetadata {
   customMetadata?: Record<string, string>;
 }
 
-export interface FullMetadata {
-  bucket: string;
-  fullPath: string;
-  name: string;
-  size: number;
-  contentType: string;
-  customMetadata: Record<string, string>;
-  timeCreated: string;
-  updated: string;
-  md5Hash: string;
-  /** The token of the object's download address. */
-  downloadTokens: string;
-}
+export type FullMetadata = ObjectMetadata;
 
 export interface UploadResult {
   metadata: FullMetadata;

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../../toolkit/logger';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLogLines } from '../../toolkit/log_lines_test_fixture';
 import type { CompanionProfileFigures, StoredReview } from './friends_detail_repository';
 import { FriendsProfileController, type FriendsProfileDependencies } from './friends_profile_controller';
 
-let lines: string[] = [];
-let stopLog: () => void;
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stopLog = addLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  stopLog();
-  vi.restoreAllMocks();
-});
+const lines = captureLogLines();
 
 const reviews = (...ratings: (number | string)[]): StoredReview[] => ratings.map((rating, i) => ({ id: `r${i}`, data: { rating } }));
 const figures: CompanionProfileFigures = { completedCount: 1234, responseRate: 66.7, bookedDates: [] };

@@ -3,13 +3,11 @@ import { createInProcessCloud, type InProcessCloud } from '../../../../cloud/tes
 import { googleWebSwitches, resetGoogleWebSwitches } from '../../../../cloud/standins/google_web';
 import { FOREIGN_INTRODUCTIONS } from '../../../../cloud/seed/tables';
 import { AppError } from '../../toolkit/app_error';
-import { addLogSink } from '../../toolkit/logger';
+import { captureLogLines } from '../../toolkit/log_lines_test_fixture';
 import { loadIntroduction, NO_INTRODUCTION, translateIntroduction, type TranslationDependencies } from './introduction_service';
 
 const KEY = 'local-dev-key';
 let cloud: InProcessCloud;
-let lines: string[] = [];
-let stopLog: () => void;
 let requests: { url: string; body: unknown }[] = [];
 
 function deps(change: Partial<TranslationDependencies> = {}): TranslationDependencies {
@@ -30,16 +28,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.close();
 });
+const lines = captureLogLines();
 beforeEach(() => {
-  lines = [];
   requests = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stopLog = addLogSink((line) => lines.push(line));
 });
 afterEach(() => {
   resetGoogleWebSwitches();
-  stopLog();
-  vi.restoreAllMocks();
 });
 
 describe('translateIntroduction', () => {

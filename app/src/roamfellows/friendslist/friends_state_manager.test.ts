@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerFigureRoutes } from '../../../../cloud/endpoints/figures';
 import { createInProcessCloud, type InProcessCloud } from '../../../../cloud/testing/in_process';
 import type { WriteData } from '../../../../protocol/values';
 import { deleteApp, initializeApp, type CloudApp } from '../../platform/app';
 import type { CloudConnection } from '../../platform/connection/types';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../../platform/auth';
-import { addLogSink } from '../../toolkit/logger';
+import { captureLogLines } from '../../toolkit/log_lines_test_fixture';
 import type { CompanionMap } from '../companion_map';
 import { FriendsRepository, type CompletedCountsSource } from './friends_repository';
 import { FriendsStateManager, LOAD_ERROR_MESSAGE } from './friends_state_manager';
@@ -18,8 +18,6 @@ let app: CloudApp;
 let uid: string;
 /** The kinds of socket requests and the HTTP paths the app sent, in order. */
 let sent: string[] = [];
-let lines: string[] = [];
-let stopLog: () => void = () => undefined;
 
 function countingConnection(inner: CloudConnection): CloudConnection {
   return {
@@ -51,15 +49,9 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  lines = [];
-  stopLog = addLogSink((line) => lines.push(line));
-});
+const lines = captureLogLines();
 
 afterEach(async () => {
-  stopLog();
-  vi.restoreAllMocks();
   const docs = ['roamfellows_users', `users/${uid}/plan_requests`].flatMap((collection) => cloud.store.query({ collection, filters: [], orderBy: [] }));
   const reservations = cloud.store.query({ collection: 'reservations', group: true, filters: [], orderBy: [] });
   const paths = [...docs, ...reservations].map((d) => d.path);

@@ -9,13 +9,13 @@ import { appColors } from '../../theme';
 import { log } from '../../toolkit/logger';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import { FriendsListView } from '../friendslist/friends_list_view';
+import { lazyPage } from '../../utils/lazy_page';
 import { ManualPage } from '../manual/lazy';
-import { LoginRequiredDialog } from './login_required_dialog';
 import { PlanCitySelector } from './plan_city_selector';
 import { PlanNationalitySelector } from './plan_nationality_selector';
 import { PlanRequestTabState } from './plan_request_tab_state';
-import { PlanStatusSection } from './plan_status_section';
+
+const PlanningContent = lazyPage(() => import('./planning_content').then((m) => m.PlanningContent));
 
 const NO_FLAG = '🏳️';
 
@@ -65,7 +65,7 @@ function PlanForm({ tab }: { tab: PlanRequestTabState }) {
         color="secondary"
         disableElevation
         disabled={controller.isBusy}
-        onClick={() => void tab.submitForm(() => LoginRequiredDialog.show(navigator))}
+        onClick={() => void tab.submitForm(() => import('./login_required_dialog').then((m) => m.LoginRequiredDialog.show(navigator)))}
         sx={{ mt: 1, height: 50, borderRadius: '10px', fontSize: 16, fontWeight: 700 }}
       >
         저장하기
@@ -93,8 +93,7 @@ export function PlanRequestView() {
   }
   return (
     <Box data-testid="plan-request-view">
-      {planData && <PlanStatusSection planData={planData} onCancel={() => void controller.cancelPlanRequest()} />}
-      <FriendsListView matchedFriendIds={tab.matchedFriendIds} />
+      <PlanningContent planData={planData} matchedFriendIds={tab.matchedFriendIds} onCancel={() => void controller.cancelPlanRequest()} />
     </Box>
   );
 }
