@@ -22,9 +22,12 @@ export function joinPath(base: string | undefined, segments: string[]): string {
 function splitChecked(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new PathError('Invalid path: empty');
   const parts = path.split('/');
-  if (parts.some((p) => p.length === 0)) throw new PathError(`Invalid path "${path}": empty segment`);
-  if (parts.some((p) => p === '.' || p === '..' || p.startsWith('__'))) {
-    throw new PathError(`Invalid path "${path}": reserved segment`);
+  // Plain loops: every document read and write checks its path.
+  for (const part of parts) {
+    if (part.length === 0) throw new PathError(`Invalid path "${path}": empty segment`);
+  }
+  for (const part of parts) {
+    if (part === '.' || part === '..' || part.startsWith('__')) throw new PathError(`Invalid path "${path}": reserved segment`);
   }
   return parts;
 }

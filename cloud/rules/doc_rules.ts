@@ -177,8 +177,7 @@ export const DOC_RULES: DocRule[] = [
   ...OPERATOR_CONTENT.map((collection) => ({ pattern: `${collection}/{id}`, read: everyone })),
 ];
 
-export function matchPattern(pattern: string, segments: string[]): Params | null {
-  const parts = pattern.split('/');
+function matchPattern(parts: readonly string[], segments: readonly string[]): Params | null {
   const params: Params = {};
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i];
@@ -190,9 +189,12 @@ export function matchPattern(pattern: string, segments: string[]): Params | null
   return parts.length === segments.length ? params : null;
 }
 
+// Patterns split once: a rule is looked up for every document read and write.
+const SPLIT_RULES = DOC_RULES.map((rule) => ({ rule, parts: rule.pattern.split('/') }));
+
 export function findDocRule(segments: string[]): { rule: DocRule; params: Params } | null {
-  for (const rule of DOC_RULES) {
-    const params = matchPattern(rule.pattern, segments);
+  for (const { rule, parts } of SPLIT_RULES) {
+    const params = matchPattern(parts, segments);
     if (params) return { rule, params };
   }
   return null;

@@ -20,7 +20,7 @@ import { CloudError, toWireError } from '../errors';
 import type { AccessRules, AuthContext } from '../rules/types';
 import type { DocumentStoreApi, StoredDoc } from '../store/types';
 import type { TreeStoreApi } from '../tree/types';
-import { parseClientMessage } from './client_message';
+import { parseClientMessage, type ParsedMessage } from './client_message';
 import { docsKey, toPreconditions, toStoreWrite, toWireDoc } from './wire_docs';
 
 export interface TokenVerifier {
@@ -48,11 +48,18 @@ interface Subscription {
 type Message<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
 type Result = ResultOf[ClientMessage['t']];
 
+function isDocRead(parsed: ParsedMessage): boolean {
+  return parsed.ok && parsed.message.t === 'get';
+}
+
 export class Session {
   private member: AuthContext = null;
   private installation: string | null = null;
   private readonly subscriptions = new Map<number, Subscription>();
-  private queue: Promise<void> = Promise.resolve();
+  /** Messages read and not yet answered, in arrival order. */
+  private readonly inbox: ParsedMessage[] = [];
+  /** A drain of the inbox is scheduled, running, or waiting for an answer in progress. */
+  private draining = false;
   private closed = false;
 
   constructor(private readonly options: SessionOptions) {}
@@ -63,14 +70,50 @@ export class Session {
   }
 
   /**
-   * Takes one raw message. Messages are processed in arrival order (an `auth` holds back the ones
-   * after it until its token is checked); the returned promise settles when this one is answered
-   * and never rejects.
+   * Takes one raw message. Messages are answered in arrival order, starting on a later microtask so
+   * that the ones read together (a burst from one socket read) are answered together; an answer that
+   * is not ready at once (an `auth` checking its token) holds back the ones after it.
    */
-  handle(raw: string): Promise<void> {
-    const run = () => this.process(raw);
-    this.queue = this.queue.then(run, run);
-    return this.queue;
+  handle(raw: string): void {
+    this.inbox.push(parseClientMessage(raw));
+    if (this.draining) return;
+    this.draining = true;
+    queueMicrotask(() => this.drain());
+  }
+
+  /**
+   * Answers the inbox in order. A run of document reads shares one snapshot of the store (one
+   * SQLite read transaction in place of one per read); nothing else can run in between.
+   */
+  private drain(): void {
+    let next = 0;
+    while (next < this.inbox.length && !this.closed) {
+      const reads = this.readRunLength(next);
+      if (reads > 1) {
+        const first = next;
+        this.options.store.readTogether(() => {
+          for (let i = first; i < first + reads; i++) this.answer(this.inbox[i]);
+        });
+        next += reads;
+        continue;
+      }
+      const pending = this.answer(this.inbox[next++]);
+      if (pending !== undefined) {
+        this.inbox.splice(0, next);
+        const resume = () => this.drain();
+        void pending.then(resume, resume);
+        return;
+      }
+    }
+    this.inbox.length = 0;
+    this.draining = false;
+  }
+
+  /** How many messages from `from` on are document reads. */
+  private readRunLength(from: number): number {
+    let end = from;
+    while (end < this.inbox.length && isDocRead(this.inbox[end])) end++;
+    return end - from;
   }
 
   /** The app installation whose pushes this session receives, or null. */
@@ -92,21 +135,38 @@ export class Session {
     if (!this.closed) this.options.send(message);
   }
 
-  private async process(raw: string): Promise<void> {
-    if (this.closed) return;
-    const parsed = parseClientMessage(raw);
+  /** Answers one message; answers undefined when that is done, or a promise when it takes longer. */
+  private answer(parsed: ParsedMessage): Promise<void> | undefined {
+    if (this.closed) return undefined;
     if (!parsed.ok) {
       this.send({ t: 'res', id: parsed.id, ok: false, error: { code: 'invalid-argument', message: parsed.text } });
-      return;
+      return undefined;
     }
     const { message } = parsed;
+    let result: Result | Promise<Result>;
     try {
-      const result = await this.dispatch(message);
-      // Results are JSON by construction (wire documents, encoded values).
-      this.send({ t: 'res', id: message.id, ok: true, result: result as Json });
+      result = this.dispatch(message);
     } catch (e) {
-      this.send({ t: 'res', id: message.id, ok: false, error: this.wireError(e, message.t) });
+      this.fail(message, e);
+      return undefined;
     }
+    if (!(result instanceof Promise)) {
+      this.succeed(message, result);
+      return undefined;
+    }
+    return result.then(
+      (value) => this.succeed(message, value),
+      (e: unknown) => this.fail(message, e),
+    );
+  }
+
+  private succeed(message: ClientMessage, result: Result): void {
+    // Results are JSON by construction (wire documents, encoded values).
+    this.send({ t: 'res', id: message.id, ok: true, result: result as Json });
+  }
+
+  private fail(message: ClientMessage, e: unknown): void {
+    this.send({ t: 'res', id: message.id, ok: false, error: this.wireError(e, message.t) });
   }
 
   private wireError(e: unknown, operation: string): WireError {

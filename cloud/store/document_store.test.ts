@@ -376,3 +376,38 @@ describe('listeners', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('readTogether', () => {
+  function storeOnDb() {
+    const db = openDb(null);
+    return { db, store: new DocumentStore(db, { now: () => START }) };
+  }
+
+  it('answers what its reads answer and ends its transaction, also when a read fails', () => {
+    const { db, store } = storeOnDb();
+    store.commit([set('c/a', { n: 1 })]);
+    const seenInside: boolean[] = [];
+    const read = store.readTogether(() => {
+      seenInside.push(db.inTransaction);
+      return [store.get('c/a')?.data, store.get('c/missing')];
+    });
+    expect(read).toEqual([{ n: 1 }, null]);
+    expect(seenInside).toEqual([true]);
+    expect(db.inTransaction).toBe(false);
+    expect(() => store.readTogether(() => store.get('c'))).toThrow(/collection/);
+    expect(db.inTransaction).toBe(false);
+    // The store stays usable: the next commit is a transaction of its own.
+    store.commit([set('c/b', { n: 2 })]);
+    expect(store.get('c/b')?.data).toEqual({ n: 2 });
+  });
+
+  it('runs within a transaction already open, leaving it open', () => {
+    const { db, store } = storeOnDb();
+    store.commit([set('c/a', { n: 1 })]);
+    db.transaction(() => {
+      expect(store.readTogether(() => store.get('c/a')?.data)).toEqual({ n: 1 });
+      expect(db.inTransaction).toBe(true);
+    })();
+    expect(db.inTransaction).toBe(false);
+  });
+});

@@ -56,8 +56,11 @@ interface QueryGroup {
   lastKey: string;
 }
 
+/** A document's row without its path, as an array (`raw` mode skips building keyed row objects). */
+type DocCells = [data: string, version: number, createTime: number, updateTime: number];
+
 interface Statements {
-  get: Statement<[string], DocRow>;
+  get: Statement<[string], DocCells>;
   version: Statement<[string], { version: number }>;
   byParent: Statement<[string], DocRow>;
   byCollectionId: Statement<[string], DocRow>;
@@ -68,6 +71,9 @@ interface Statements {
   under: Statement<[string, string, string], { path: string }>;
   deleteUnder: Statement<[string, string, string]>;
   readMeta: Statement<[], { last_version: number; last_commit_micros: number }>;
+  beginRead: Statement<[]>;
+  endRead: Statement<[]>;
+  endReadOnFault: Statement<[]>;
   writeMeta: Statement<[number, number]>;
 }
 
@@ -167,7 +173,7 @@ export class DocumentStore implements DocumentStoreApi {
     this.onListenerError = options.onListenerError ?? ((error) => console.error('document listener failed', error));
     db.exec(SCHEMA);
     this.statements = {
-      get: db.prepare(`SELECT ${COLUMNS} FROM docs WHERE path = ?`),
+      get: db.prepare<[string], DocCells>('SELECT data, version, create_time, update_time FROM docs WHERE path = ?').raw(true),
       version: db.prepare('SELECT version FROM docs WHERE path = ?'),
       byParent: db.prepare(`SELECT ${COLUMNS} FROM docs WHERE parent = ?`),
       byCollectionId: db.prepare(`SELECT ${COLUMNS} FROM docs WHERE collection_id = ?`),
@@ -184,6 +190,9 @@ export class DocumentStore implements DocumentStoreApi {
       deleteUnder: db.prepare('DELETE FROM docs WHERE path = ? OR (path >= ? AND path < ?)'),
       readMeta: db.prepare('SELECT last_version, last_commit_micros FROM docs_meta WHERE id = 1'),
       writeMeta: db.prepare('UPDATE docs_meta SET last_version = ?, last_commit_micros = ? WHERE id = 1'),
+      beginRead: db.prepare('BEGIN'),
+      endRead: db.prepare('COMMIT'),
+      endReadOnFault: db.prepare('ROLLBACK'),
     };
     const meta = this.statements.readMeta.get();
     this.lastVersion = meta?.last_version ?? 0;
@@ -192,8 +201,21 @@ export class DocumentStore implements DocumentStoreApi {
 
   get(path: string): StoredDoc | null {
     assertDocPath(path);
-    const row = this.statements.get.get(path);
-    return row ? toStoredDoc(row) : null;
+    const cells = this.statements.get.get(path);
+    return cells ? toStoredDoc({ path, data: cells[0], version: cells[1], create_time: cells[2], update_time: cells[3] }) : null;
+  }
+
+  readTogether<T>(read: () => T): T {
+    if (this.db.inTransaction) return read();
+    this.statements.beginRead.run();
+    try {
+      const result = read();
+      this.statements.endRead.run();
+      return result;
+    } catch (e) {
+      this.statements.endReadOnFault.run();
+      throw e;
+    }
   }
 
   commit(writes: StoreWrite[], options: { preconditions?: Precondition[]; guard?: WriteGuard } = {}): CommitResult {

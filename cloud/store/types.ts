@@ -38,6 +38,11 @@ export type QueryListener = (docs: StoredDoc[]) => void;
 
 export interface DocumentStoreApi {
   get(path: string): StoredDoc | null;
+  /**
+   * Runs `read`, which only reads, with all its reads on one snapshot: one SQLite read transaction
+   * in place of one per read, which costs most of a single read.
+   */
+  readTogether<T>(read: () => T): T;
   /** Applies all writes in one SQLite transaction. Errors: not-found, invalid-argument, aborted (precondition). */
   commit(writes: StoreWrite[], options?: { preconditions?: Precondition[]; guard?: WriteGuard }): CommitResult;
   query(spec: QuerySpec): StoredDoc[];

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerMessage } from '../../protocol/wire';
+import type { IdTokenClaims } from '../auth/types';
+import { openDb } from '../db';
+import { accessRules } from '../rules/access_rules';
+import { DocumentStore } from '../store/document_store';
+import { TreeStore } from '../tree/tree_store';
+import { Session, type TokenVerifier } from './session';
+
+const UID = 'alice';
+const OWN = `users/${UID}/notes/n1`;
+const OTHERS = 'users/bob/notes/n1';
+
+/** A session over an in-memory store; `token` is the only token its verifier accepts. */
+function fixture(verifier?: TokenVerifier) {
+  const db = openDb(null);
+  const store = new DocumentStore(db);
+  store.commit([
+    { kind: 'set', path: OWN, data: { text: 'mine' } },
+    { kind: 'set', path: OTHERS, data: { text: 'his' } },
+  ]);
+  const sent: ServerMessage[] = [];
+  const auth: TokenVerifier = verifier ?? {
+    verifyIdToken: async (token) => {
+      if (token !== 'token') throw new Error('bad token');
+      return { uid: UID, email: null, providerId: 'password' };
+    },
+  };
+  const session = new Session({ store, tree: new TreeStore(db), auth, rules: accessRules, send: (m) => sent.push(m) });
+  return { db, store, session, sent };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The answers sent, as [id, ok, doc text | error code]. */
+function answers(sent: ServerMessage[]): [number, boolean, unknown][] {
+  return sent.flatMap((m): [number, boolean, unknown][] => {
+    if (m.t !== 'res') return [];
+    if (!m.ok) return [[m.id, false, m.error.code]];
+    const doc = (m.result as { doc?: { data: { text: string } } | null }).doc;
+    return [[m.id, true, doc === undefined ? undefined : (doc?.data.text ?? null)]];
+  });
+}
+
+async function signedIn() {
+  const f = fixture();
+  f.session.handle(JSON.stringify({ t: 'auth', id: 1, token: 'token' }));
+  await settle();
+  f.sent.length = 0;
+  return f;
+}
+
+describe('a burst of messages read at once', () => {
+  it('answers in arrival order; refused, missing and malformed ones are answered among the others', async () => {
+    const { session, sent } = await signedIn();
+    const burst = [
+      { t: 'get', id: 2, path: OWN },
+      { t: 'get', id: 3, path: OTHERS },
+      { t: 'get', id: 4, path: `users/${UID}/notes/none` },
+      { t: 'get', id: 5, path: `users/${UID}/notes` },
+      { t: 'get', id: 6, path: 7 },
+      { t: 'get', id: 8, path: OWN },
+    ];
+    for (const message of burst) session.handle(JSON.stringify(message));
+    session.handle('{not json');
+    session.handle(JSON.stringify({ t: 'get', id: 9, path: OWN }));
+    await settle();
+    expect(answers(sent)).toEqual([
+      [2, true, 'mine'],
+      [3, false, 'permission-denied'],
+      [4, true, null],
+      [5, false, 'invalid-argument'],
+      [6, false, 'invalid-argument'],
+      [8, true, 'mine'],
+      [-1, false, 'invalid-argument'],
+      [9, true, 'mine'],
+    ]);
+  });
+
+  it('runs a commit between reads outside any read transaction, and the reads after it see it', async () => {
+    const { db, store, session, sent } = await signedIn();
+    const commitInTransaction: boolean[] = [];
+    const commit = store.commit.bind(store);
+    store.commit = (...args) => {
+      commitInTransaction.push(db.inTransaction);
+      return commit(...args);
+    };
+    const get = (id: number) => JSON.stringify({ t: 'get', id, path: OWN });
+    session.handle(get(2));
+    session.handle(get(3));
+    session.handle(JSON.stringify({ t: 'commit', id: 4, writes: [{ kind: 'set', path: OWN, data: { text: 'new' } }] }));
+    session.handle(get(5));
+    session.handle(get(6));
+    await settle();
+    expect(commitInTransaction).toEqual([false]);
+    expect(db.inTransaction).toBe(false);
+    expect(answers(sent)).toEqual([
+      [2, true, 'mine'],
+      [3, true, 'mine'],
+      [4, true, undefined],
+      [5, true, 'new'],
+      [6, true, 'new'],
+    ]);
+  });
+
+  it('holds the messages after an auth until its token is checked, then answers them as the new member', async () => {
+    let accept: (claims: IdTokenClaims) => void = () => undefined;
+    const { session, sent } = fixture({ verifyIdToken: () => new Promise((resolve) => (accept = resolve)) });
+    session.handle(JSON.stringify({ t: 'get', id: 1, path: OWN }));
+    session.handle(JSON.stringify({ t: 'auth', id: 2, token: 'token' }));
+    session.handle(JSON.stringify({ t: 'get', id: 3, path: OWN }));
+    session.handle(JSON.stringify({ t: 'get', id: 4, path: OWN }));
+    await settle();
+    expect(answers(sent)).toEqual([[1, false, 'permission-denied']]);
+    session.handle(JSON.stringify({ t: 'get', id: 5, path: OWN }));
+    accept({ uid: UID, email: null, providerId: 'password' });
+    await settle();
+    expect(answers(sent).map(([id, ok]) => [id, ok])).toEqual([
+      [1, false],
+      [2, true],
+      [3, true],
+      [4, true],
+      [5, true],
+    ]);
+  });
+
+  it('answers nothing more once closed, also of messages already read', async () => {
+    const { session, sent } = await signedIn();
+    session.handle(JSON.stringify({ t: 'get', id: 2, path: OWN }));
+    session.handle(JSON.stringify({ t: 'get', id: 3, path: OWN }));
+    session.close();
+    await settle();
+    expect(sent).toEqual([]);
+  });
+});
