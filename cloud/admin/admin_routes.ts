@@ -1,9 +1,9 @@
 // The admin API over HTTP, for the admin command: POST /admin/..., JSON in and out, opened only by
 // "Authorization: Bearer <admin token>" (the content of DATA_DIR/admin-token).
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudCore } from '../cloud';
-import { CloudError, toWireError } from '../errors';
+import { CloudError } from '../errors';
 import { bearerToken, cloudErrorHandler } from '../auth/routes';
 import { decodeValue, isPlainObject, type Json, type WriteData } from '../../protocol/values';
 import { createAdminApi, type CompanionStatus, type SendPush } from './admin_api';
@@ -15,7 +15,6 @@ export interface AdminRoutesOptions {
 }
 
 const ADMIN_BODY_LIMIT = 1024 * 1024;
-const CONFLICT_CODES = new Set(['failed-precondition', 'aborted', 'already-exists']);
 
 type Body = Record<string, unknown>;
 
@@ -26,15 +25,6 @@ function digest(text: string): Buffer {
 function holdsToken(request: FastifyRequest, expected: Buffer): boolean {
   const token = bearerToken(request);
   return token !== null && timingSafeEqual(digest(token), expected);
-}
-
-function adminErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof CloudError && CONFLICT_CODES.has(error.code)) return reply.code(409).send({ error: toWireError(error) });
-  // Path and value faults of the shared protocol code carry the code but are no CloudError.
-  if (!(error instanceof CloudError) && (error as { code?: unknown }).code === 'invalid-argument') {
-    return cloudErrorHandler(new CloudError('invalid-argument', error.message) as FastifyError, request, reply);
-  }
-  return cloudErrorHandler(error, request, reply);
 }
 
 function body(request: FastifyRequest): Body {
@@ -69,7 +59,7 @@ export async function registerAdminRoutes(http: FastifyInstance, core: Pick<Clou
   const admin = createAdminApi({ store: core.store, tree: core.tree, sendPush: options.sendPush, now: options.now });
 
   await http.register(async (scope) => {
-    scope.setErrorHandler(adminErrorHandler);
+    scope.setErrorHandler(cloudErrorHandler);
     scope.addHook('onRequest', async (request) => {
       if (!holdsToken(request, expected)) throw new CloudError('unauthenticated', 'The admin routes need "Authorization: Bearer <admin token>".');
     });

@@ -20,6 +20,9 @@ const STATUS_BY_CODE: Record<string, number> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  'already-exists': 409,
+  'failed-precondition': 409,
+  aborted: 409,
   'too-many-requests': 429,
 };
 
@@ -27,9 +30,16 @@ export function httpStatusFor(code: string): number {
   return STATUS_BY_CODE[code] ?? 500;
 }
 
-/** Answers an error in the cloud's JSON form; faults that are no CloudError answer "internal" without detail. */
+/** A thrown value the client may be told about: a CloudError, or a fault of the shared protocol code with a known code. */
+function isClientFault(e: unknown): boolean {
+  if (e instanceof CloudError) return true;
+  const code = (e as { code?: unknown } | null)?.code;
+  return e instanceof Error && typeof code === 'string' && Object.hasOwn(STATUS_BY_CODE, code);
+}
+
+/** Answers an error in the cloud's JSON form; other faults answer "internal" without detail. */
 export function replyWithError(reply: FastifyReply, e: unknown): FastifyReply {
-  const wire = e instanceof CloudError ? toWireError(e) : { code: 'internal', message: 'Internal error' };
+  const wire = isClientFault(e) ? toWireError(e) : { code: 'internal', message: 'Internal error' };
   if (wire.code === 'internal') reply.log.error(e);
   return reply.code(httpStatusFor(wire.code)).send({ error: wire });
 }

@@ -1,14 +1,8 @@
 // The identity service's contract: accounts, ID tokens and custom tokens.
+import type { UserRecord } from '../../protocol/auth';
 import type { Json } from '../../protocol/values';
 
-export interface AccountRecord {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-  /** "password", "google.com", "apple.com" or "custom". */
-  providerId: string;
+export interface AccountRecord extends UserRecord {
   createdAt: number;
 }
 

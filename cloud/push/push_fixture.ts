@@ -3,11 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import type { CloudConnection } from '../../app/src/platform/connection/types';
 import { registerChatNotificationEndpoint } from '../endpoints/chat_notification';
-import type { Session } from '../server/session';
-import type { SessionRegistry } from '../server/session_registry';
 import { createInProcessCloud, type InProcessCloud } from '../testing/in_process';
 import { InstallationStore } from './installations';
-import { PushService, type InstallationSessions } from './push_service';
+import { PushService } from './push_service';
 import { registerPushRoutes } from './push_routes';
 
 export interface TestDevice {
@@ -26,22 +24,6 @@ export interface PushCloud {
   close(): Promise<void>;
 }
 
-/** The open sessions by installation, followed through the registry's add and delete. */
-export function followSessions(registry: SessionRegistry): InstallationSessions {
-  const open = new Set<Session>();
-  const add = registry.add.bind(registry);
-  const remove = registry.delete.bind(registry);
-  registry.add = (session) => {
-    open.add(session);
-    add(session);
-  };
-  registry.delete = (session) => {
-    open.delete(session);
-    remove(session);
-  };
-  return { forInstallation: (id) => [...open].filter((session) => session.installationId === id) };
-}
-
 export function newInstallationId(): string {
   return randomBytes(16).toString('base64url');
 }
@@ -54,7 +36,7 @@ export async function turns(count = 5): Promise<void> {
 export async function createPushCloud(): Promise<PushCloud> {
   const cloud = await createInProcessCloud({ services: false });
   const installations = new InstallationStore(cloud.db);
-  const push = new PushService({ installations, sessions: followSessions(cloud.sessions), store: cloud.store });
+  const push = new PushService({ installations, sessions: cloud.sessions, store: cloud.store });
   await registerPushRoutes(cloud.http, { installations });
   await registerChatNotificationEndpoint(cloud.http, { auth: cloud.auth, store: cloud.store, push });
   return {

@@ -281,8 +281,3 @@ function twelveHourTime(date: Date): string {
   const minutes = String(date.getMinutes()).padStart(2, '0');
   return `${hour % 12 === 0 ? 12 : hour % 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
 }
-
-/** Mean rating rounded to one decimal place, as the profile page writes it. */
-export function averageRating(ratings: number[]): number {
-  return Number((ratings.reduce((sum, r) => sum + r, 0) / ratings.length).toFixed(1));
-}

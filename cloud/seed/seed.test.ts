@@ -11,7 +11,7 @@ import type { QuerySpec } from '../../protocol/query';
 import { seedIfEmpty } from './seed';
 import { buildSeedData, type SeedData } from './seed_data';
 import { MEMBER_UID, NEWCOMER_UID, seedAccounts, seedEmailAccounts } from './accounts';
-import { averageRating } from './companions';
+import { averageRating } from '../triggers/review_aggregates';
 import { LANGUAGE_CODES, SEED_CITIES } from './tables';
 
 const HERE = dirname(fileURLToPath(import.meta.url));

@@ -12,8 +12,8 @@ import {
   type SeedTraveller,
 } from './accounts';
 import { randomConversation, roomWrites, type RoomPlan } from './chats';
+import { averageRating } from '../triggers/review_aggregates';
 import {
-  averageRating,
   buildCompanions,
   companionUid,
   planReservations,

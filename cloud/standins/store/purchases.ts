@@ -121,7 +121,7 @@ export class StorePurchases {
   private readonly statements;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number = Date.now,
   ) {
     db.exec(SCHEMA);

@@ -55,6 +55,7 @@ function client(storage: AuthStorage = memoryStorage(), name = `auth-test-${++ap
     request: (m) => connection.request(m),
     subscribe: (m, onEvent, onError) => connection.subscribe(m, onEvent, onError),
     onPush: (l) => connection.onPush(l),
+    registerInstallation: (id) => connection.registerInstallation(id),
     close: () => connection.close(),
     setToken: (token) => {
       tokens.push(token);

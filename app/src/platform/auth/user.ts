@@ -1,15 +1,8 @@
 // The signed-in member as the app reads it, and the account record the cloud answers.
+import type { UserRecord } from '../../../../protocol/auth';
 import { AuthError } from './errors';
 
-export interface UserRecord {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-  /** How the account signs in: "password", "custom", "google.com", "apple.com". */
-  providerId: string;
-}
+export type { UserRecord };
 
 export interface Tokens {
   idToken: string;

@@ -35,6 +35,8 @@ export interface CloudConnection {
   ): () => void;
   /** The ID token every later request is checked against (null: signed out). Re-sent after reconnects. */
   setToken(token: string | null): Promise<void>;
+  /** Receives the pushes of this app installation on this connection; re-sent after reconnects. */
+  registerInstallation(installationId: string): Promise<void>;
   /** Pushes addressed to this installation (used by the messaging module). */
   onPush(listener: (message: unknown) => void): () => void;
   close(): void;

@@ -30,8 +30,6 @@ export interface WebSocketConnectionOptions {
   maxBackoffMs?: number;
 }
 
-const OPEN = 1;
-
 interface PendingRequest {
   resolve(result: unknown): void;
   reject(error: CloudRequestError): void;

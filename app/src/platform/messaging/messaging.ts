@@ -6,7 +6,6 @@
 // the push on the opened stream, or, when nothing listens yet (the app is starting), as the initial
 // message of this start.
 import { appComponent, appConnection, appFetch, appUrl, getApp, type CloudApp } from '../app';
-import type { CloudConnection } from '../connection/types';
 import { PlatformError } from '../platform_error';
 import { preferences as devicePreferences, type Preferences } from '../device/preferences';
 import { browserNotificationHost, type BrowserPermission, type NotificationHost } from './notification_host';
@@ -76,12 +75,6 @@ export function toRemoteMessage(raw: unknown): RemoteMessage | null {
   const shown = textFields(notification);
   if (shown) message.notification = { title: shown.title, body: shown.body };
   return message;
-}
-
-type RegisteringConnection = CloudConnection & { registerInstallation(installationId: string): Promise<void> };
-
-function canRegister(connection: CloudConnection): connection is RegisteringConnection {
-  return typeof (connection as Partial<RegisteringConnection>).registerInstallation === 'function';
 }
 
 export class Messaging {
@@ -179,9 +172,7 @@ export class Messaging {
   }
 
   private register(installationId: string): Promise<void> {
-    const connection = appConnection(this.app);
-    if (canRegister(connection)) return connection.registerInstallation(installationId);
-    return connection.request({ t: 'push.register', installationId }).then(() => undefined);
+    return appConnection(this.app).registerInstallation(installationId);
   }
 
   private receive(raw: unknown): void {

@@ -28,6 +28,7 @@ function countingConnection(inner: CloudConnection): CloudConnection {
     subscribe: (message, onEvent, onError) => inner.subscribe(message, onEvent, onError),
     setToken: (token) => inner.setToken(token),
     onPush: (listener) => inner.onPush(listener),
+    registerInstallation: (id) => inner.registerInstallation(id),
     close: () => inner.close(),
   };
 }
