@@ -164,7 +164,9 @@ describe('Kakao', () => {
     pick(MINSU);
     const page = await run('kakao');
     expect(page.events).toEqual(['consent']);
-    expect(world.lines).toEqual(expect.arrayContaining(['🔄 카카오톡 미로그인 상태, 카카오 계정으로 웹 로그인 시도', '✅ 카카오 계정 웹 로그인 성공']));
+    expect(world.lines).toEqual(
+      expect.arrayContaining(['🔄 카카오톡 미로그인 상태, 카카오 계정으로 웹 로그인 시도', '✅ 카카오 계정 웹 로그인 성공']),
+    );
   });
 
   it('sends the profile with the Kakao token, null for a missing nickname and picture, and hands empty texts on', async () => {
@@ -173,8 +175,18 @@ describe('Kakao', () => {
     const page = await run('kakao');
     expect(world.tokenRequests).toHaveLength(1);
     const [{ headers, body }] = world.tokenRequests;
-    expect(headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', authorization: expect.stringMatching(/^Bearer \S+$/) });
-    expect(body).toEqual({ kakao_uid: MINSU.subject, firebase_identifier: MINSU.email, profile_nickname: null, profile_image: null, login_type: 'kakao' });
+    expect(headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: expect.stringMatching(/^Bearer \S+$/),
+    });
+    expect(body).toEqual({
+      kakao_uid: MINSU.subject,
+      firebase_identifier: MINSU.email,
+      profile_nickname: null,
+      profile_image: null,
+      login_type: 'kakao',
+    });
     expect(page.handOver).toMatchObject({ displayName: '', photoUrl: '', loginType: 'kakao' });
   });
 
