@@ -85,7 +85,7 @@ describe('a new member', () => {
     ['google', TESTER, { displayName: 'Roamlet Tester', email: TESTER.email, photoUrl: '' }],
     ['apple', SEOYEON, { displayName: '이서연', email: SEOYEON.email, photoUrl: '' }],
     ['kakao', MINSU, { displayName: '최민수', email: MINSU.email, photoUrl: MINSU.photoURL }],
-  ] as const)('signing in with %s is handed to consent with the sign-in values and the device\'s push token', async (method, identity, values) => {
+  ] as const)("signing in with %s is handed to consent with the sign-in values and the device's push token", async (method, identity, values) => {
     pick(identity);
     const page = await run(method);
     expect(page.events).toEqual(['consent']);
