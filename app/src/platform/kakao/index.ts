@@ -4,6 +4,7 @@
 // "cancelled" (the person cancelled), "auth" (the login was refused), "api" (a user API refused),
 // "client" (no set-up, no token, no network).
 import { openSignInPage, type SignInPageAnswer } from '../auth/federated';
+import { createHttpClient, type HttpClient, type HttpMethod, type HttpRequestOptions, type HttpResponse } from '../http/http_client';
 
 export type KakaoErrorKind = 'platform' | 'cancelled' | 'auth' | 'api' | 'client';
 
@@ -54,18 +55,22 @@ export interface KakaoSdkOptions {
 interface SdkState {
   appKey: string;
   baseUrl: string;
-  fetch: typeof fetch;
+  http: HttpClient;
   token: OAuthToken | null;
 }
 
 let sdk: SdkState | null = null;
+
+function fetchOption(given: typeof fetch | undefined): (() => typeof fetch) | undefined {
+  return given ? () => given : undefined;
+}
 
 /** Sets the SDK up with the native app key; a later call starts over without a token. */
 export function init(appKey: string, options: KakaoSdkOptions = {}): void {
   sdk = {
     appKey,
     baseUrl: (options.baseUrl ?? '').replace(/\/+$/, ''),
-    fetch: options.fetch ?? ((input, request) => globalThis.fetch(input, request)),
+    http: createHttpClient({ fetch: fetchOption(options.fetch), baseUrl: () => options.baseUrl ?? '' }),
     token: null,
   };
 }
@@ -77,10 +82,15 @@ function ready(): SdkState {
 
 type Json = Record<string, unknown>;
 
-async function request(state: SdkState, path: string, init?: RequestInit): Promise<{ status: number; body: Json }> {
-  let response: Response;
+async function request(
+  state: SdkState,
+  path: string,
+  method: HttpMethod = 'GET',
+  options?: HttpRequestOptions,
+): Promise<{ status: number; body: Json }> {
+  let response: HttpResponse;
   try {
-    response = await state.fetch(`${state.baseUrl}${path}`, init);
+    response = await state.http.request(method, path, options);
   } catch (e) {
     throw new KakaoSdkError('client', 'NetworkError', String(e));
   }
@@ -130,11 +140,7 @@ export async function isKakaoTalkInstalled(): Promise<boolean> {
 /** Login through the Kakao app; null when the login gave no token. */
 export async function loginWithKakaoTalk(): Promise<OAuthToken | null> {
   const state = ready();
-  const { status, body } = await request(state, '/standins/kakao/talk-login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ client_id: state.appKey }),
-  });
+  const { status, body } = await request(state, '/standins/kakao/talk-login', 'POST', { json: { client_id: state.appKey } });
   if (status !== 200) throw loginError(body, status);
   return keep(state, tokenOf(body));
 }
@@ -173,9 +179,7 @@ function userOf(body: Json): KakaoUser {
 export async function me(): Promise<KakaoUser> {
   const state = ready();
   if (!state.token) throw new KakaoSdkError('client', 'TokenNotFound', 'No Kakao login: there is no access token.');
-  const { status, body } = await request(state, '/v2/user/me', {
-    headers: { Authorization: `Bearer ${state.token.accessToken}` },
-  });
+  const { status, body } = await request(state, '/v2/user/me', 'GET', { bearer: state.token.accessToken });
   if (status === 200) return userOf(body);
   const message = text(body.msg) ?? `HTTP ${status}`;
   throw new KakaoSdkError('api', status === 401 ? 'InvalidToken' : String(body.code ?? status), message);
