@@ -18,6 +18,7 @@ export {
   QuerySnapshot,
   type DocumentData,
   type SnapshotMetadata,
+  type SnapshotOptions,
 } from './snapshots';
 export {
   getDoc,
@@ -25,6 +26,7 @@ export {
   getCountFromServer,
   onSnapshot,
   type AggregateQuerySnapshot,
+  type SnapshotListenOptions,
   type SnapshotObserver,
   type Unsubscribe,
 } from './reads';
