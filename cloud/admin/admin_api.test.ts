@@ -127,7 +127,9 @@ describe('sendCompanionMessage', () => {
     expect(await admin.sendCompanionMessage(ROOM, '보이세요?')).toMatchObject({ pushed: false });
     expect(pushes).toHaveLength(1);
     // A presence left behind by an app that ended long ago does not hold the push back.
-    store.commit([{ kind: 'set', path: 'users/trav', data: { activeChatId: ROOM, lastActiveAt: Timestamp.fromMillis(NOW - ACTIVE_CHAT_MAX_AGE_MS - 1) } }]);
+    store.commit([
+      { kind: 'set', path: 'users/trav', data: { activeChatId: ROOM, lastActiveAt: Timestamp.fromMillis(NOW - ACTIVE_CHAT_MAX_AGE_MS - 1) } },
+    ]);
     expect(await admin.sendCompanionMessage(ROOM, '계세요?')).toMatchObject({ pushed: true });
   });
 

@@ -69,19 +69,44 @@ const block = () => update(`chat/${room}/info`, { blocked: true, blockedBy: uids
 describe('chat rooms over the socket', () => {
   it.each<[string, Who, () => Request, 'done' | 'refused']>([
     ['the traveller sends a message', 'traveller', () => set(`chat/${room}/messages/k2`, fromTraveller()), 'done'],
-    ['a stranger writes into another pair\'s room', 'stranger', () => set(`chat/${room}/messages/k2`, { ...fromTraveller(), senderId: uids.stranger }), 'refused'],
+    [
+      "a stranger writes into another pair's room",
+      'stranger',
+      () => set(`chat/${room}/messages/k2`, { ...fromTraveller(), senderId: uids.stranger }),
+      'refused',
+    ],
     ['a stranger writes the chat info of another pair', 'stranger', () => update(`chat/${room}/info`, { latestMessage: 'x' }), 'refused'],
-    ['the traveller forges the companion as sender', 'traveller', () => set(`chat/${room}/messages/k2`, { ...fromTraveller(), senderId: uids.companion }), 'refused'],
-    ['the traveller addresses someone outside the room', 'traveller', () => set(`chat/${room}/messages/k2`, { ...fromTraveller(), receiverId: uids.stranger }), 'refused'],
+    [
+      'the traveller forges the companion as sender',
+      'traveller',
+      () => set(`chat/${room}/messages/k2`, { ...fromTraveller(), senderId: uids.companion }),
+      'refused',
+    ],
+    [
+      'the traveller addresses someone outside the room',
+      'traveller',
+      () => set(`chat/${room}/messages/k2`, { ...fromTraveller(), receiverId: uids.stranger }),
+      'refused',
+    ],
     ['a message written field by field', 'traveller', () => update(`chat/${room}/messages/k2`, { senderId: uids.traveller }), 'refused'],
-    ['the receiver marks a message read', 'traveller', () => update('', { [`chat/${room}/messages/k1/isRead`]: true, [`chat/${room}/info/unreadCount`]: 0 }), 'done'],
+    [
+      'the receiver marks a message read',
+      'traveller',
+      () => update('', { [`chat/${room}/messages/k1/isRead`]: true, [`chat/${room}/info/unreadCount`]: 0 }),
+      'done',
+    ],
     ['the sender marks their own message read', 'companion', () => update('', { [`chat/${room}/messages/k1/isRead`]: true }), 'refused'],
     ['the receiver rewrites a message', 'traveller', () => update(`chat/${room}/messages/k1`, { content: '바뀜' }), 'refused'],
-    ['the traveller removes the companion\'s message', 'traveller', () => set(`chat/${room}/messages/k1`, null), 'refused'],
-    ['a stranger reads another pair\'s room', 'stranger', () => get(`chat/${room}/messages`), 'refused'],
-    ['a stranger reads another pair\'s chat info', 'stranger', () => get(`chat/${room}/info/type`), 'refused'],
+    ["the traveller removes the companion's message", 'traveller', () => set(`chat/${room}/messages/k1`, null), 'refused'],
+    ["a stranger reads another pair's room", 'stranger', () => get(`chat/${room}/messages`), 'refused'],
+    ["a stranger reads another pair's chat info", 'stranger', () => get(`chat/${room}/info/type`), 'refused'],
     ['the companion reads the room', 'companion', () => get(`chat/${room}`), 'done'],
-    ['a member writes their own room with a third member', 'stranger', () => set(`chat/${otherRoom}/messages/k1`, { ...fromTraveller(), senderId: uids.stranger }), 'done'],
+    [
+      'a member writes their own room with a third member',
+      'stranger',
+      () => set(`chat/${otherRoom}/messages/k1`, { ...fromTraveller(), senderId: uids.stranger }),
+      'done',
+    ],
   ])('%s: %s', async (_name, who, request, expected) => {
     expect(await outcome(who, request())).toBe(expected);
   });
@@ -90,15 +115,40 @@ describe('chat rooms over the socket', () => {
 describe('chat list entries over the socket', () => {
   const companionEntry = () => `users/${uids.companion}/chats/${room}`;
   it.each<[string, Who, () => Request, 'done' | 'refused']>([
-    ['the traveller writes a message\'s fields into the companion\'s entry', 'traveller', () => update(companionEntry(), { otherUserId: uids.traveller, latestMessage: 'hi', timestamp: 3, unreadCount: { '.sv': { increment: 1 } } }), 'done'],
-    ['the traveller writes the block fields into the companion\'s entry', 'traveller', () => update(companionEntry(), { blocked: true, blockedByCustomer: true }), 'done'],
-    ['the traveller writes another field into the companion\'s entry', 'traveller', () => update(companionEntry(), { note: 'mine' }), 'refused'],
-    ['the traveller sets the companion\'s whole entry with a new field', 'traveller', () => set(companionEntry(), { otherUserId: uids.traveller, unreadCount: 0, note: 'own', extra: 1 }), 'refused'],
-    ['the traveller names someone else as the companion\'s partner', 'traveller', () => update(companionEntry(), { otherUserId: uids.stranger }), 'refused'],
-    ['the traveller removes the companion\'s entry', 'traveller', () => set(companionEntry(), null), 'refused'],
+    [
+      "the traveller writes a message's fields into the companion's entry",
+      'traveller',
+      () => update(companionEntry(), { otherUserId: uids.traveller, latestMessage: 'hi', timestamp: 3, unreadCount: { '.sv': { increment: 1 } } }),
+      'done',
+    ],
+    [
+      "the traveller writes the block fields into the companion's entry",
+      'traveller',
+      () => update(companionEntry(), { blocked: true, blockedByCustomer: true }),
+      'done',
+    ],
+    ["the traveller writes another field into the companion's entry", 'traveller', () => update(companionEntry(), { note: 'mine' }), 'refused'],
+    [
+      "the traveller sets the companion's whole entry with a new field",
+      'traveller',
+      () => set(companionEntry(), { otherUserId: uids.traveller, unreadCount: 0, note: 'own', extra: 1 }),
+      'refused',
+    ],
+    [
+      "the traveller names someone else as the companion's partner",
+      'traveller',
+      () => update(companionEntry(), { otherUserId: uids.stranger }),
+      'refused',
+    ],
+    ["the traveller removes the companion's entry", 'traveller', () => set(companionEntry(), null), 'refused'],
     ['the traveller removes their own entry', 'traveller', () => set(`users/${uids.traveller}/chats/${room}`, null), 'done'],
-    ['a stranger writes into the traveller\'s entry', 'stranger', () => update(`users/${uids.traveller}/chats/${room}`, { unreadCount: 0 }), 'refused'],
-    ['a stranger reads the traveller\'s chat list', 'stranger', () => get(`users/${uids.traveller}/chats`), 'refused'],
+    [
+      "a stranger writes into the traveller's entry",
+      'stranger',
+      () => update(`users/${uids.traveller}/chats/${room}`, { unreadCount: 0 }),
+      'refused',
+    ],
+    ["a stranger reads the traveller's chat list", 'stranger', () => get(`users/${uids.traveller}/chats`), 'refused'],
   ])('%s: %s', async (_name, who, request, expected) => {
     expect(await outcome(who, request())).toBe(expected);
   });

@@ -78,9 +78,7 @@ export function roomWriteAllowed(uid: string, roomId: string, below: string[], b
   };
   const [part, key, ...field] = below;
   if (part === undefined) {
-    return (
-      messagesAllowed(w, child(before, 'messages'), child(after, 'messages')) && infoAllowed(w, child(before, 'info'), child(after, 'info'))
-    );
+    return messagesAllowed(w, child(before, 'messages'), child(after, 'messages')) && infoAllowed(w, child(before, 'info'), child(after, 'info'));
   }
   if (part === 'messages') {
     if (key === undefined) return messagesAllowed(w, before, after);
@@ -102,7 +100,6 @@ export function otherEntryWriteAllowed(uid: string, below: string[], before: Jso
   if (field !== undefined) return OTHER_ENTRY_FIELDS.has(field) && (field !== 'otherUserId' || below.length > 1 || after === uid);
   if (after === null && before !== null) return false;
   return childKeys(before, after).every(
-    (key) =>
-      sameJson(child(before, key), child(after, key)) || (OTHER_ENTRY_FIELDS.has(key) && (key !== 'otherUserId' || child(after, key) === uid)),
+    (key) => sameJson(child(before, key), child(after, key)) || (OTHER_ENTRY_FIELDS.has(key) && (key !== 'otherUserId' || child(after, key) === uid)),
   );
 }

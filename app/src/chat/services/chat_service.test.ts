@@ -150,7 +150,12 @@ describe('read marks', () => {
     await service.markMessagesAsRead(me, COMPANION);
     expect(writes).toHaveBeenCalledTimes(1);
     const messages = treeAt(`chat/${room}/messages`) as Record<string, { isRead?: boolean }>;
-    expect(Object.entries(messages).filter(([, m]) => m.isRead === true).map(([k]) => k).sort()).toHaveLength(40);
+    expect(
+      Object.entries(messages)
+        .filter(([, m]) => m.isRead === true)
+        .map(([k]) => k)
+        .sort(),
+    ).toHaveLength(40);
     expect(messages.mine.isRead).toBe(false);
     expect(messages.unknown).not.toHaveProperty('isRead');
     expect(treeAt(`chat/${room}/info/unreadCount`)).toBe(0);
@@ -171,7 +176,7 @@ describe('read marks', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
-  it('quick mark zeroes the member\'s entry but not the chat info, also on a room without messages', async () => {
+  it("quick mark zeroes the member's entry but not the chat info, also on a room without messages", async () => {
     cloud.tree.update('', { [`chat/${room}/info/unreadCount`]: 2, [`users/${me}/chats/${room}/unreadCount`]: 2 });
     await service.quickMarkAsRead(me, COMPANION);
     expect(treeAt(`users/${me}/chats/${room}/unreadCount`)).toBe(0);
@@ -207,7 +212,7 @@ describe('lookups', () => {
     expect(await service.getFriendsInfo(COMPANION)).toEqual({ uid: COMPANION, name: '린' });
   });
 
-  it('hands over the plan request with the highest timestamp, completed with the companion\'s price', async () => {
+  it("hands over the plan request with the highest timestamp, completed with the companion's price", async () => {
     expect(await service.loadReservationData(me, COMPANION)).toEqual({ error: 'no_plan_requests' });
     cloud.store.commit([
       { kind: 'set', path: `roamfellows_users/${COMPANION}`, data: { pricePerHour: 300000, currencyCode: 'VND', currencySymbol: '₫' } },
@@ -219,13 +224,22 @@ describe('lookups', () => {
       userId: me,
       friendsId: COMPANION,
       requestId: 'p2',
-      reservationData: { timestamp: 9, reservationNumber: '20260305ABCD', requestId: 'p2', pricePerHour: 300000, currencyCode: 'VND', currencySymbol: '₫' },
+      reservationData: {
+        timestamp: 9,
+        reservationNumber: '20260305ABCD',
+        requestId: 'p2',
+        pricePerHour: 300000,
+        currencyCode: 'VND',
+        currencySymbol: '₫',
+      },
     });
   });
 
-  it('knows when any traveller\'s reservation of the companion is in progress', async () => {
+  it("knows when any traveller's reservation of the companion is in progress", async () => {
     expect(await service.checkReservationStatus(COMPANION)).toBe(false);
-    cloud.store.commit([{ kind: 'set', path: `roamfellows_users/${COMPANION}/reservations/r1`, data: { userId: 'someone-else', status: 'in_progress' } }]);
+    cloud.store.commit([
+      { kind: 'set', path: `roamfellows_users/${COMPANION}/reservations/r1`, data: { userId: 'someone-else', status: 'in_progress' } },
+    ]);
     expect(await service.checkReservationStatus(COMPANION)).toBe(true);
   });
 });

@@ -31,8 +31,7 @@ export const CHAT_NOTIFICATION_PATH = '/main/send-chat-notification';
 export type FriendsInfo = Record<string, unknown>;
 
 export type ReservationDataAnswer =
-  | { error: string }
-  | { userId: string; friendsId: string; requestId: string; reservationData: Record<string, unknown> };
+  { error: string } | { userId: string; friendsId: string; requestId: string; reservationData: Record<string, unknown> };
 
 const DEFAULT_FRIENDS_INFO = (): FriendsInfo => ({ name: '프렌즈', email: '알 수 없음', profileImageUrl: null });
 
@@ -110,7 +109,12 @@ export class ChatService {
         participants: [senderId, receiverId],
         unreadCount: increment(1),
       });
-      await update(ref(this.database, `users/${senderId}/chats/${chatId}`), { otherUserId: receiverId, latestMessage: content, timestamp, unreadCount: 0 });
+      await update(ref(this.database, `users/${senderId}/chats/${chatId}`), {
+        otherUserId: receiverId,
+        latestMessage: content,
+        timestamp,
+        unreadCount: 0,
+      });
       await update(ref(this.database, `users/${receiverId}/chats/${chatId}`), {
         otherUserId: senderId,
         latestMessage: content,
@@ -147,7 +151,11 @@ export class ChatService {
     const chatId = this.getChatId(userId, friendsId);
     log(`사용자앱 - 채팅 ID 확인: ${chatId}, userId: ${userId}, friendsId: ${friendsId}`);
     const messages = query(ref(this.database, `chat/${chatId}/messages`), orderByChild('timestamp'));
-    return onValue(messages, (snapshot) => onMessages(messagesOf(snapshot)), (error) => onError?.(error));
+    return onValue(
+      messages,
+      (snapshot) => onMessages(messagesOf(snapshot)),
+      (error) => onError?.(error),
+    );
   }
 
   /**
