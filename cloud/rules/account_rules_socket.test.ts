@@ -62,11 +62,20 @@ afterAll(async () => {
 describe('account records over the socket', () => {
   it.each<[string, () => WireWrite[]]>([
     ['raising the own points', () => [{ kind: 'update', path: `users/${alice.uid}`, data: { points: 1_000_000 } }]],
-    ['raising the own points by an increment', () => [{ kind: 'update', path: `users/${alice.uid}`, data: { points: { $sv: { kind: 'increment', operand: 10000 } } } }]],
-    ['adding an own points history entry', () => [{ kind: 'set', path: `users/${alice.uid}/points_history/forged`, data: { amount: 10000, type: 'charge', balance: 13000 } }]],
+    [
+      'raising the own points by an increment',
+      () => [{ kind: 'update', path: `users/${alice.uid}`, data: { points: { $sv: { kind: 'increment', operand: 10000 } } } }],
+    ],
+    [
+      'adding an own points history entry',
+      () => [{ kind: 'set', path: `users/${alice.uid}/points_history/forged`, data: { amount: 10000, type: 'charge', balance: 13000 } }],
+    ],
     ['a complaint in another member’s name', () => [{ kind: 'set', path: 'complaint/c1', data: complaint(bob.uid) }]],
     ['a complaint with a field more', () => [{ kind: 'set', path: 'complaint/c2', data: { ...complaint(alice.uid), handled: true } }]],
-    ['a complaint longer than 2,000 characters', () => [{ kind: 'set', path: 'complaint/c3', data: { ...complaint(alice.uid), details: 'a'.repeat(2001) } }]],
+    [
+      'a complaint longer than 2,000 characters',
+      () => [{ kind: 'set', path: 'complaint/c3', data: { ...complaint(alice.uid), details: 'a'.repeat(2001) } }],
+    ],
     ['a notice', () => [{ kind: 'set', path: 'board/forged', data: { title: '가짜 공지', content: '<script></script>' } }]],
     ['an FAQ item', () => [{ kind: 'set', path: 'faq/forged', data: { title: '가짜', content: '답', category: 'user' } }]],
   ])('refuses %s and writes nothing', async (_name, writes) => {

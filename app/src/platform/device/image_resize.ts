@@ -73,14 +73,22 @@ async function drawAsJpeg(bitmap: ImageBitmap, target: Size, orientation: number
 /** The canvas transform that shows stored pixels of `orientation` upright on a W x H canvas. */
 function orientationTransform(orientation: number, w: number, h: number): [number, number, number, number, number, number] {
   switch (orientation) {
-    case 2: return [-1, 0, 0, 1, w, 0];
-    case 3: return [-1, 0, 0, -1, w, h];
-    case 4: return [1, 0, 0, -1, 0, h];
-    case 5: return [0, 1, 1, 0, 0, 0];
-    case 6: return [0, 1, -1, 0, w, 0];
-    case 7: return [0, -1, -1, 0, w, h];
-    case 8: return [0, -1, 1, 0, 0, h];
-    default: return [1, 0, 0, 1, 0, 0];
+    case 2:
+      return [-1, 0, 0, 1, w, 0];
+    case 3:
+      return [-1, 0, 0, -1, w, h];
+    case 4:
+      return [1, 0, 0, -1, 0, h];
+    case 5:
+      return [0, 1, 1, 0, 0, 0];
+    case 6:
+      return [0, 1, -1, 0, w, 0];
+    case 7:
+      return [0, -1, -1, 0, w, h];
+    case 8:
+      return [0, -1, 1, 0, 0, h];
+    default:
+      return [1, 0, 0, 1, 0, 0];
   }
 }
 

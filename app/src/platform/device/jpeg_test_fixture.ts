@@ -39,7 +39,7 @@ export function jpegHeader(width: number, height: number, orientation?: number, 
 
 /** Whether the JPEG carries an EXIF segment. */
 export function hasExif(jpeg: Uint8Array): boolean {
-  for (let at = 2; at + 10 <= jpeg.length && jpeg[at] === 0xff; ) {
+  for (let at = 2; at + 10 <= jpeg.length && jpeg[at] === 0xff;) {
     const marker = jpeg[at + 1];
     if (marker === 0xda) return false;
     if (marker === 0xe1 && String.fromCharCode(...jpeg.subarray(at + 4, at + 8)) === 'Exif') return true;

@@ -71,7 +71,9 @@ function listen(hub: PurchaseHub): Heard {
 
 /** Buys `productId` on the store's sheet, where the person pays or cancels. */
 async function buy(productId: string, action: 'pay' | 'cancel' | 'dismiss'): Promise<void> {
-  setPurchaseSheetOpener(async (url) => (action === 'dismiss' ? { closed: true } : { updates: (await driveSheet(cloud.fetch, url, action)).updates }));
+  setPurchaseSheetOpener(async (url) =>
+    action === 'dismiss' ? { closed: true } : { updates: (await driveSheet(cloud.fetch, url, action)).updates },
+  );
   const [details] = (await billing.queryProductDetails([productId])).productDetails;
   expect(await billing.buyConsumable({ productDetails: details })).toBe(true);
 }
@@ -103,11 +105,27 @@ describe('PurchaseHub', () => {
 
   it.each<Case>([
     { name: 'purchased', action: 'pay', heard: ['credited:announce'], raise: 30000, charges: 1, completions: 1 },
-    { name: 'pending, then purchased', switches: { pendingFirst: true }, action: 'pay', heard: ['pending', 'credited:announce'], raise: 30000, charges: 1, completions: 1 },
+    {
+      name: 'pending, then purchased',
+      switches: { pendingFirst: true },
+      action: 'pay',
+      heard: ['pending', 'credited:announce'],
+      raise: 30000,
+      charges: 1,
+      completions: 1,
+    },
     { name: 'a declined payment', switches: { payment: 'declined' }, action: 'pay', heard: ['error'], raise: 0, charges: 0, completions: 0 },
     { name: 'cancelled on the sheet', action: 'cancel', heard: ['canceled'], raise: 0, charges: 0, completions: 0 },
     { name: 'the sheet dismissed', action: 'dismiss', heard: ['canceled'], raise: 0, charges: 0, completions: 0 },
-    { name: 'redelivered', switches: { redeliver: true }, action: 'pay', heard: ['credited:announce', 'credited'], raise: 30000, charges: 1, completions: 2 },
+    {
+      name: 'redelivered',
+      switches: { redeliver: true },
+      action: 'pay',
+      heard: ['credited:announce', 'credited'],
+      raise: 30000,
+      charges: 1,
+      completions: 2,
+    },
     { name: 'two pages open', action: 'pay', pages: 2, heard: ['credited:announce'], raise: 30000, charges: 1, completions: 1 },
     { name: 'no member signed in', action: 'pay', signedOut: true, heard: ['creditFailed'], raise: 0, charges: 0, completions: 0 },
   ])('$name', async ({ switches, action, pages = 1, signedOut, heard, raise, charges, completions }) => {
@@ -123,7 +141,8 @@ describe('PurchaseHub', () => {
     const kinds = top.events.map(({ event }) => (event.kind === 'credited' && event.announce ? 'credited:announce' : event.kind));
     expect(kinds).toEqual(heard);
     expect(top.events.every(({ primary }) => primary)).toBe(true);
-    for (const lower of listeners.slice(0, -1)) expect(lower.events.map(({ event, primary }) => [event.kind, primary])).toEqual(heard.map((k) => [k.split(':')[0], false]));
+    for (const lower of listeners.slice(0, -1))
+      expect(lower.events.map(({ event, primary }) => [event.kind, primary])).toEqual(heard.map((k) => [k.split(':')[0], false]));
     expect(points()).toBe(3000 + raise);
     const entries = history();
     expect(entries).toHaveLength(charges);
@@ -163,7 +182,17 @@ describe('PurchaseHub', () => {
     );
     const events: PurchaseEvent[] = [];
     hub.attach((event) => events.push(event));
-    deliver([{ purchaseID: 'GPA.9', productID, status: 'purchased', error: null, pendingCompletePurchase: true, transactionDate: null, verificationData: { localVerificationData: '', serverVerificationData: 'tok', source: 'local_store' } }]);
+    deliver([
+      {
+        purchaseID: 'GPA.9',
+        productID,
+        status: 'purchased',
+        error: null,
+        pendingCompletePurchase: true,
+        transactionDate: null,
+        verificationData: { localVerificationData: '', serverVerificationData: 'tok', source: 'local_store' },
+      },
+    ]);
     await hub.idle();
     expect(events.map((e) => e.kind)).toEqual(['creditFailed']);
     expect(creditor).not.toHaveBeenCalled();

@@ -49,16 +49,16 @@ export type BackendPost = (path: string, body: unknown) => Promise<unknown>;
 export const cloudCreditor =
   (post: BackendPost = (path, body) => postToBackend<unknown>(path, body)): Creditor =>
   async (update) => {
-  const answer = record(
-    await post(CREDIT_PURCHASE_PATH, {
-      productId: update.productID,
-      purchaseId: update.purchaseID,
-      purchaseToken: update.verificationData.serverVerificationData,
-    }),
-  );
-  if (typeof answer.credited !== 'boolean' || typeof answer.points !== 'number') throw new AppError('Unexpected answer of the back end');
-  return { credited: answer.credited, points: answer.points };
-};
+    const answer = record(
+      await post(CREDIT_PURCHASE_PATH, {
+        productId: update.productID,
+        purchaseId: update.purchaseID,
+        purchaseToken: update.verificationData.serverVerificationData,
+      }),
+    );
+    if (typeof answer.credited !== 'boolean' || typeof answer.points !== 'number') throw new AppError('Unexpected answer of the back end');
+    return { credited: answer.credited, points: answer.points };
+  };
 
 export class PurchaseHub {
   private readonly listeners: PurchaseListener[] = [];

@@ -51,7 +51,11 @@ describe('reading notices and the FAQ', () => {
     restoreClock = setClock(new FakeClock(NOW.getTime()));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     cloud.store.commit([
-      { kind: 'set', path: 'board/a', data: { title: '오래된 공지', content: '<p>본문</p>', created_at: Timestamp.fromMillis(NOW.getTime() - 48 * HOUR) } },
+      {
+        kind: 'set',
+        path: 'board/a',
+        data: { title: '오래된 공지', content: '<p>본문</p>', created_at: Timestamp.fromMillis(NOW.getTime() - 48 * HOUR) },
+      },
       { kind: 'set', path: 'board/b', data: { content: '<p>제목 없는 공지</p>', created_at: '2024-03-01 09:30' } },
       { kind: 'set', path: 'board/c', data: { title: '날짜 없는 공지' } },
       { kind: 'set', path: 'board/d', data: { title: '깨진 날짜', created_at: 42 } },

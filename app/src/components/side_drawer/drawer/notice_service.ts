@@ -1,16 +1,6 @@
 // Reading the operators' notices (`board`) and the members' FAQ (`faq` of category "user"). A record
 // that cannot be read is left out and logged; the others still show.
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  query,
-  where,
-  type DocumentData,
-  type Firestore,
-} from '../../../platform/firestore';
+import { collection, doc, getDoc, getDocs, getFirestore, query, where, type DocumentData, type Firestore } from '../../../platform/firestore';
 import { errorText } from '../../../toolkit/app_error';
 import { clock } from '../../../toolkit/clock';
 import { log } from '../../../toolkit/logger';

@@ -9,7 +9,8 @@ function rendered(html: string): HTMLElement {
   return holder;
 }
 
-const attributesOf = (root: HTMLElement) => [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${el.tagName}.${a.name}=${a.value}`));
+const attributesOf = (root: HTMLElement) =>
+  [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${el.tagName}.${a.name}=${a.value}`));
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -34,7 +35,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps the allowed layout and an http(s) image, and turns links into plain text holders', () => {
-    const root = rendered('<p>안녕하세요 <b>로암렛</b></p><ul><li>하나</li></ul><img src="https://cdn.example.com/a.png" alt="배너"><a href="https://example.com/privacy" target="_blank">방침</a>');
+    const root = rendered(
+      '<p>안녕하세요 <b>로암렛</b></p><ul><li>하나</li></ul><img src="https://cdn.example.com/a.png" alt="배너"><a href="https://example.com/privacy" target="_blank">방침</a>',
+    );
     expect(root.querySelector('p b')?.textContent).toBe('로암렛');
     expect(root.querySelector('ul li')?.textContent).toBe('하나');
     expect(root.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/a.png');
