@@ -268,7 +268,7 @@ export class Session {
     const writes = message.writes.map(toStoreWrite);
     const { commitTime } = this.options.store.commit(writes, {
       preconditions: toPreconditions(message.preconditions),
-      guard: this.options.rules.docWriteGuard(this.member),
+      guard: this.options.rules.docWriteGuard(this.member, (path) => this.options.store.get(path)?.data ?? null),
     });
     return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
   }
