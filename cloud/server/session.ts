@@ -17,6 +17,7 @@ import {
 import type { QuerySpec } from '../../protocol/query';
 import type { IdTokenClaims } from '../auth/types';
 import { CloudError, toWireError } from '../errors';
+import { allGuards, bookedDayGuard } from '../rules/booked_day';
 import type { AccessRules, AuthContext } from '../rules/types';
 import type { DocumentStoreApi, StoredDoc } from '../store/types';
 import type { TreeStoreApi } from '../tree/types';
@@ -268,7 +269,10 @@ export class Session {
     const writes = message.writes.map(toStoreWrite);
     const { commitTime } = this.options.store.commit(writes, {
       preconditions: toPreconditions(message.preconditions),
-      guard: this.options.rules.docWriteGuard(this.member, (path) => this.options.store.get(path)?.data ?? null),
+      guard: allGuards(
+        this.options.rules.docWriteGuard(this.member, (path) => this.options.store.get(path)?.data ?? null),
+        bookedDayGuard(this.options.store),
+      ),
     });
     return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
   }

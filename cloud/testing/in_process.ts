@@ -18,6 +18,7 @@ export interface InProcessCloud {
   auth: CloudCore['auth'];
   http: CloudCore['http'];
   sessions: CloudCore['sessions'];
+  push: CloudCore['push'];
   /** A new client connection, as a fresh app would open. */
   connect(): CloudConnection;
   /** The app's HTTP clients' fetch, answered by the cloud's routes. */
@@ -133,6 +134,7 @@ export async function createInProcessCloud(options: { now?: () => number; servic
     auth: core.auth,
     http: core.http,
     sessions: core.sessions,
+    push: core.push,
     connect() {
       const connection = new WebSocketConnection('in-process', { WebSocketImpl: SocketClass, initialBackoffMs: 1, maxBackoffMs: 20 });
       connections.add(connection);

@@ -81,7 +81,7 @@ describe('signInWithEmail', () => {
     if (outcome.kind !== 'new') return;
     const { credential, ...values } = outcome.handOver;
     expect(credential.user.uid).toBe(newcomerUid);
-    expect(values).toEqual({ displayName: '', email: 'newcomer@roamlet.test', photoUrl: '', loginType: 'email', fcmToken: '' });
+    expect(values).toEqual({ displayName: '', email: 'newcomer@roamlet.test', photoUrl: '', loginType: 'email', fcmToken: await world.pushToken() });
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { deleteApp, initializeApp, type CloudApp } from '../../platform/app';
 import { getAuth, signOut } from '../../platform/auth';
 import { setSignInPageOpener } from '../../platform/auth/federated';
 import { googleSignIn } from '../../platform/google_sign_in';
-import { memoryStorage, setPreferencesStorage } from '../../platform/device/preferences';
+import { createPreferences, memoryStorage, setPreferencesStorage } from '../../platform/device/preferences';
+import { getToken, initializeMessaging } from '../../platform/messaging';
 import { addLogSink } from '../../toolkit/logger';
 import type { ConsentHandOver, SignInPage } from './sign_in_completion';
 import { setUpKakaoSdk } from './kakao_sdk_setup';
@@ -25,6 +26,8 @@ export interface SignInWorld {
   /** Keys and values written to the device store, in order. */
   writes: Array<[string, unknown]>;
   lines: string[];
+  /** The device's push token. */
+  pushToken(): Promise<string>;
   /** The person on the sign-in pages. */
   person: { action: PersonAction };
   endpoint: EndpointScript;
@@ -54,6 +57,9 @@ export async function signInWorld(): Promise<SignInWorld> {
   };
   const app = initializeApp({ connection: cloud.connect(), fetch: appFetch, baseUrl: '' });
   setUpKakaoSdk({ fetch: cloud.fetch });
+  // The push installation keeps its id in a store of its own, apart from the recorded sign-in cache.
+  const installationStorage = memoryStorage();
+  const messaging = initializeMessaging(app, { preferences: createPreferences(() => installationStorage) });
   const person: SignInWorld['person'] = { action: 'cancel' };
   setSignInPageOpener((url) => drivePage(cloud.fetch, url, person.action));
   const lines: string[] = [];
@@ -79,6 +85,7 @@ export async function signInWorld(): Promise<SignInWorld> {
     app,
     writes,
     lines,
+    pushToken: () => getToken(messaging),
     person,
     endpoint,
     tokenRequests,

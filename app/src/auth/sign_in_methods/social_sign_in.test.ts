@@ -85,12 +85,12 @@ describe('a new member', () => {
     ['google', TESTER, { displayName: 'Roamlet Tester', email: TESTER.email, photoUrl: '' }],
     ['apple', SEOYEON, { displayName: '이서연', email: SEOYEON.email, photoUrl: '' }],
     ['kakao', MINSU, { displayName: '최민수', email: MINSU.email, photoUrl: MINSU.photoURL }],
-  ] as const)('signing in with %s is handed to consent with the sign-in values and an empty push token', async (method, identity, values) => {
+  ] as const)('signing in with %s is handed to consent with the sign-in values and the device\'s push token', async (method, identity, values) => {
     pick(identity);
     const page = await run(method);
     expect(page.events).toEqual(['consent']);
     const { credential, ...handOver } = page.handOver!;
-    expect(handOver).toEqual({ ...values, loginType: method, fcmToken: '' });
+    expect(handOver).toEqual({ ...values, loginType: method, fcmToken: await world.pushToken() });
     expect(credential.user.uid).toBe(getAuth().currentUser?.uid);
   });
 
@@ -154,7 +154,9 @@ describe('Google and Apple refusals', () => {
   it('logs the push token only masked', async () => {
     pick(HANEUL);
     await run('google');
-    expect(world.lines).toContain('🔵 FCM 토큰: ...');
+    const token = await world.pushToken();
+    expect(world.lines).toContain(`🔵 FCM 토큰: ${token.slice(0, 10)}...`);
+    expect(world.lines.join('\n')).not.toContain(token);
   });
 });
 

@@ -6,6 +6,7 @@ export {
   initializeMessaging,
   getMessaging,
   getToken,
+  deleteToken,
   requestPermission,
   getNotificationSettings,
   onMessage,

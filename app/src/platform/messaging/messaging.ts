@@ -154,6 +154,14 @@ export class Messaging {
     }
   }
 
+  /** @internal A new installation takes this one's place: the old token reaches this app no more. */
+  async dropInstallation(): Promise<void> {
+    const made = newInstallationId();
+    this.installation = Promise.resolve(made);
+    await this.preferences.setString(INSTALLATION_ID_KEY, made);
+    await this.register(made);
+  }
+
   dispose(): void {
     this.stopPushes();
     this.foreground.clear();
@@ -233,6 +241,11 @@ export function getMessaging(app: CloudApp = getApp()): Messaging {
  */
 export function getToken(messaging: Messaging): Promise<string> {
   return messaging.token();
+}
+
+/** Drops the installation's token: pushes sent to it no longer reach the app; the next `getToken` answers a new one. */
+export function deleteToken(messaging: Messaging): Promise<void> {
+  return messaging.dropInstallation();
 }
 
 /** Asks the browser for the notification permission (no prompt when it was answered before). */

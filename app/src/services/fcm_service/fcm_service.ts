@@ -1,53 +1,52 @@
-// Push notifications of the app. Until the push issue lands this holds the start-up surface only:
-// the once-per-process set-up, the token hand-over after sign-in and the badge clearing, with their
-// log lines. No push token exists yet on the web, so nothing is written to the user document.
-import { getAuth } from '../../platform/auth';
+// Push notifications of the app: the once-per-process set-up, the token hand-over after sign-in, the
+// token's removal at sign-out and the badge clearing. Nothing here throws into start-up: a device
+// without push support or a denied permission ends with no token, logged.
+import { getMessaging, getToken } from '../../platform/messaging';
 import { errorText } from '../../toolkit/app_error';
-import { log, maskToken } from '../../toolkit/logger';
+import { log } from '../../toolkit/logger';
+import { TokenManager } from './token/token_manager';
 
 let initialized = false;
-
-/** The device's push token; none until the messaging module exists. */
-async function readDeviceToken(): Promise<string | null> {
-  return null;
-}
 
 export const FCMService = {
   get isInitialized(): boolean {
     return initialized;
   },
 
-  /** Runs once per process; an error of the set-up reaches the caller and leaves the flag unset. */
+  /** Runs once per process. */
   async initialize(): Promise<void> {
     if (initialized) return;
     log('🚀 FCM 서비스 초기화 시작');
-    await checkStoredToken();
+    await TokenManager.checkExistingToken();
     initialized = true;
     log('✅ FCM 서비스 초기화 완료');
   },
 
-  /** Hands the device's token to the signed-in member's user document, then clears the badge. Never fails. */
+  /** Stores the device token on the member's user document, then clears the badge. Never fails. */
   async onUserLogin(uid: string): Promise<void> {
-    try {
-      const current = getAuth().currentUser;
-      if (current && current.uid === uid) {
-        const token = await readDeviceToken();
-        if (token) log(`📱 FCM 토큰: ${maskToken(token)}`);
-      } else {
-        log('⚠️ 토큰 업데이트 취소: 로그인된 사용자 없거나 UID 불일치');
-      }
-      await FCMService.clearBadge();
-    } catch (error) {
-      log(`❌ FCM 사용자 로그인 처리 오류: ${errorText(error)}`);
-    }
+    await TokenManager.onUserLogin(uid);
+    await FCMService.clearBadge();
+  },
+
+  /**
+   * Called before signing out: removes the member's own `fcmToken` and drops the device token, so a
+   * signed-out member's pushes stop. Never fails.
+   */
+  onUserLogout(): Promise<void> {
+    return TokenManager.onUserLogout();
   },
 
   /** The web has no app badge to clear. */
   async clearBadge(): Promise<void> {},
 
-  /** The device's push token, or null when there is none. */
-  getToken(): Promise<string | null> {
-    return readDeviceToken();
+  /** The device's push token without asking for the permission, or null when there is none. Never fails. */
+  async getToken(): Promise<string | null> {
+    try {
+      return (await getToken(getMessaging())) || null;
+    } catch (error) {
+      log(`⚠️ FCM 토큰 조회 실패: ${errorText(error)}`);
+      return null;
+    }
   },
 
   /** Tests: forget that the set-up ran. */
@@ -55,10 +54,3 @@ export const FCMService = {
     initialized = false;
   },
 };
-
-async function checkStoredToken(): Promise<void> {
-  const current = getAuth().currentUser;
-  if (!current) return;
-  const token = await readDeviceToken();
-  if (token) log(`📱 FCM 토큰: ${maskToken(token)}`);
-}
