@@ -41,7 +41,6 @@ async function chooseInSheet(page: Page, picks: [category: string, option: strin
   for (const [category, option] of picks) {
     await sheet.locator(`[data-testid="filter-category"][data-category="${category}"]`).getByRole('button', { name: option, exact: true }).click();
   }
-  await page.screenshot({ path: '/tmp/friends_filter_sheet.png' });
   await sheet.getByRole('button', { name: '필터적용' }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -69,7 +68,6 @@ describe('companion list', () => {
     await expect.poll(() => list.getByTestId('friends-count').textContent(), { timeout: 15_000 }).toBe(`${companions.length}명`);
     expect((await tileUids(page)).sort()).toEqual([...byUid.keys()].sort());
     await waitForLine(h, `🎲 친구 목록 랜덤 정렬 완료 - ${companions.length}명`);
-    await page.screenshot({ path: '/tmp/friends_list.png' });
 
     // Women who speak Korean, by rating from high to low.
     await chooseInSheet(page, [
@@ -83,7 +81,6 @@ describe('companion list', () => {
     expect([...byRating].sort()).toEqual(koreanWomen.map((c) => c.uid).sort());
     expect(isNonIncreasing(byRating.map((uid) => Number(byUid.get(uid)!.data.average_rating ?? 0)))).toBe(true);
     await expect(page.getByTestId('filter-chip').count()).resolves.toBe(3);
-    await page.screenshot({ path: '/tmp/friends_list_filtered.png' });
 
     // Unchoosing the rating order lets the completed-use order sort.
     await chooseInSheet(page, [

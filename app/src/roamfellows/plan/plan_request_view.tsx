@@ -57,7 +57,7 @@ function PlanForm({ tab }: { tab: PlanRequestTabState }) {
           controller.setCity(entry);
           log(`선택된 도시: ${String(entry.name)} (${String(entry.code)})`);
         }}
-        validator={(code) => controller.validateCity(code)}
+        error={errors.city}
       />
       <Button
         fullWidth
