@@ -235,7 +235,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     compare,
     apply(docs) {
       const isAfter = afterCursor(docs);
-      const result = docs.filter((doc) => matches(doc.data)).sort(compare).filter(isAfter);
+      const result = docs
+        .filter((doc) => matches(doc.data))
+        .sort(compare)
+        .filter(isAfter);
       return spec.limit === undefined ? result : result.slice(0, spec.limit);
     },
   };

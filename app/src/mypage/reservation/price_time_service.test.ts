@@ -56,7 +56,7 @@ describe('the city clock', () => {
     expect(() => PriceTimeService.getTimezoneOffset(code)).toThrow(`알 수 없는 도시 코드: ${code}`);
   });
 
-  it('reckons an unknown city on the phone\'s local wall clock', () => {
+  it("reckons an unknown city on the phone's local wall clock", () => {
     const now = Date.UTC(2025, 2, 5, 12, 0);
     expect(PriceTimeService.cityWallNow('XYZ', now)).toBe(now - new Date(now).getTimezoneOffset() * 60_000);
     expect(PriceTimeService.cityWallNow('SEL', now)).toBe(now + 9 * 3_600_000);
@@ -78,7 +78,10 @@ describe('calculateRealTimePrice', () => {
 
   it('reads the booked start the same in the other forms', () => {
     at(hanoiTime(15, 45));
-    for (const [date, time] of [['2025-3-5', '14:30'], ['2025년 3월 5일', '오후 2:30']]) {
+    for (const [date, time] of [
+      ['2025-3-5', '14:30'],
+      ['2025년 3월 5일', '오후 2:30'],
+    ]) {
       expect(price(HANOI, time, date).totalPrice).toBe(40000);
     }
   });

@@ -9,7 +9,12 @@ const PATH = 'roamfellows_users/c1/reservations/r1';
 
 describe('readReservation', () => {
   it('keeps the stored path and takes the id from it', () => {
-    expect(readReservation(PATH, { status: 'pending', reservationNumber: 'N1' })).toMatchObject({ path: PATH, id: 'r1', status: 'pending', reservationNumber: 'N1' });
+    expect(readReservation(PATH, { status: 'pending', reservationNumber: 'N1' })).toMatchObject({
+      path: PATH,
+      id: 'r1',
+      status: 'pending',
+      reservationNumber: 'N1',
+    });
   });
 
   it.each([

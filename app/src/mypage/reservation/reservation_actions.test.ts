@@ -50,7 +50,11 @@ function booking(userId: string, extra: DocData = {}): DocData {
 }
 
 const started = (userId: string, extra: DocData = {}) =>
-  booking(userId, { status: 'in_progress', statusHistory: [...(booking(userId).statusHistory as DocData[]), { status: 'in_progress', timestamp: T0 }], ...extra });
+  booking(userId, {
+    status: 'in_progress',
+    statusHistory: [...(booking(userId).statusHistory as DocData[]), { status: 'in_progress', timestamp: T0 }],
+    ...extra,
+  });
 
 function listed(id: string, data: DocData): Reservation {
   return { path: path(id), id, status: String(data.status), reservationNumber: String(data.reservationNumber ?? ''), data };
@@ -86,7 +90,9 @@ beforeEach(async () => {
   logLines = [];
   stopLog = addLogSink((line) => logLines.push(line));
   restoreClock = setClock(new FakeClock(NOW));
-  cloud.store.commit([{ kind: 'set', path: `roamfellows_users/${COMPANION}`, data: { uid: COMPANION, name: '안', location: { nationality: 'VN', city: 'HAN' } } }]);
+  cloud.store.commit([
+    { kind: 'set', path: `roamfellows_users/${COMPANION}`, data: { uid: COMPANION, name: '안', location: { nationality: 'VN', city: 'HAN' } } },
+  ]);
   await signInAs('me@roamlet.test');
 });
 afterEach(() => {
@@ -97,16 +103,19 @@ afterEach(() => {
 });
 
 describe('the current list', () => {
-  it('delivers the member\'s pending and running reservations, running first, leaving out a malformed one', async () => {
+  it("delivers the member's pending and running reservations, running first, leaving out a malformed one", async () => {
     put('pending', booking(me));
     put('running', started(me, { useDate: '2026년 3월 9일' }));
     put('done', booking(me, { status: 'completed' }));
     put('broken', booking(me, { personCount: 1.5 }));
     put('theirs', booking(other));
     const lists: Reservation[][] = [];
-    const stop = CurrentReservationController.instance.getReservationsRealTimeStream((list) => lists.push(list), (e) => {
-      throw e;
-    });
+    const stop = CurrentReservationController.instance.getReservationsRealTimeStream(
+      (list) => lists.push(list),
+      (e) => {
+        throw e;
+      },
+    );
     await vi.waitFor(() => expect(lists).toHaveLength(1));
     stop();
     expect(lists[0].map((r) => [r.id, r.path])).toEqual([
@@ -136,7 +145,7 @@ describe('cancelling', () => {
     expect(await cancel('gone', booking(me))).toBe(false);
   });
 
-  it('is refused by the cloud for a started use and for another member\'s reservation', async () => {
+  it("is refused by the cloud for a started use and for another member's reservation", async () => {
     put('running', started(me));
     put('theirs', booking(other));
     expect(await refused(() => deleteDoc(doc(getFirestore(), path('running'))))).toBe(true);
@@ -172,7 +181,7 @@ describe('ending a use', () => {
   });
 
   it.each([
-    ['another member\'s use', () => updateDoc(doc(getFirestore(), path('theirs')), { status: 'completed' })],
+    ["another member's use", () => updateDoc(doc(getFirestore(), path('theirs')), { status: 'completed' })],
     ['a changed userId', () => updateDoc(doc(getFirestore(), path('running')), { status: 'completed', userId: other })],
     ['a price field outside the completion', () => updateDoc(doc(getFirestore(), path('running')), { status: 'completed', totalPrice: 1 })],
     ['a lowered hourly price', () => updateDoc(doc(getFirestore(), path('running')), { status: 'completed', pricePerHour: 1 })],
@@ -198,7 +207,10 @@ describe('automatic completion', () => {
       ...started(me),
       status: 'completed',
       completedAt,
-      statusHistory: [...(started(me).statusHistory as DocData[]), { status: 'completed', message: '이용 시간이 종료되어 자동으로 완료 처리되었습니다.', timestamp: completedAt }],
+      statusHistory: [
+        ...(started(me).statusHistory as DocData[]),
+        { status: 'completed', message: '이용 시간이 종료되어 자동으로 완료 처리되었습니다.', timestamp: completedAt },
+      ],
     });
     for (const id of ['running', 'undated', 'no-city']) expect(stored(id)?.status).toBe('in_progress');
     expect(stored('pending')?.status).toBe('pending');
@@ -207,7 +219,11 @@ describe('automatic completion', () => {
 
   it('lists completed reservations newest first and leaves out a malformed one', async () => {
     const completedOn = (day: number, extra: DocData = {}) =>
-      booking(me, { status: 'completed', statusHistory: [{ status: 'completed', timestamp: Timestamp.fromMillis(Date.UTC(2026, 1, day)) }], ...extra });
+      booking(me, {
+        status: 'completed',
+        statusHistory: [{ status: 'completed', timestamp: Timestamp.fromMillis(Date.UTC(2026, 1, day)) }],
+        ...extra,
+      });
     put('feb1', completedOn(1));
     put('feb3', completedOn(3));
     put('broken', completedOn(4, { reservationNumber: 7 }));
@@ -222,7 +238,7 @@ describe('reviews', () => {
   const reviewPath = (id: string) => `roamfellows_users/${COMPANION}/reviews/${id}`;
   const completed = (userId: string) => booking(userId, { status: 'completed' });
 
-  it('keeps the review under its reservation\'s id and refuses a second one', async () => {
+  it("keeps the review under its reservation's id and refuses a second one", async () => {
     put('done', completed(me));
     const id = await writeReview({ ...completed(me), _path: path('done') }, choices);
     expect(id).toBe('done');
@@ -243,7 +259,7 @@ describe('reviews', () => {
   });
 
   it.each([
-    ['another member\'s reservation', 'theirs'],
+    ["another member's reservation", 'theirs'],
     ['a use not completed', 'running'],
     ['no reservation', 'none'],
   ])('is refused by the cloud for %s', async (_name, id) => {

@@ -36,12 +36,12 @@ function ownReservations(uid: string) {
 }
 
 /** The traveller's reservations, live; each result in full. */
-export function listenToOwnReservations(uid: string, onDocs: (docs: StoredReservation[]) => void, onError: (error: FirestoreError) => void): Unsubscribe {
-  return onSnapshot(
-    ownReservations(uid),
-    (snapshot) => onDocs(snapshot.docs.map((d) => ({ path: d.ref.path, data: d.data() }))),
-    onError,
-  );
+export function listenToOwnReservations(
+  uid: string,
+  onDocs: (docs: StoredReservation[]) => void,
+  onError: (error: FirestoreError) => void,
+): Unsubscribe {
+  return onSnapshot(ownReservations(uid), (snapshot) => onDocs(snapshot.docs.map((d) => ({ path: d.ref.path, data: d.data() }))), onError);
 }
 
 export async function readOwnReservations(uid: string): Promise<StoredReservation[]> {
@@ -70,7 +70,12 @@ export interface CompletionFields {
 const STARTED = new Set(['in_progress', 'payment_completed']);
 
 /** Marks a started use of the member completed, adding one history entry; 'changed' when it is no longer started. */
-export function completeOwnStarted(path: string, uid: string, fields: CompletionFields, statuses: ReadonlySet<string> = STARTED): Promise<ActionOutcome> {
+export function completeOwnStarted(
+  path: string,
+  uid: string,
+  fields: CompletionFields,
+  statuses: ReadonlySet<string> = STARTED,
+): Promise<ActionOutcome> {
   const ref = doc(getFirestore(), path);
   return runTransaction(getFirestore(), async (transaction) => {
     const current = await transaction.get(ref);

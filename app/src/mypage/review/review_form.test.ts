@@ -37,7 +37,10 @@ describe('chips', () => {
     const first = toggleChoice([], '💬 소통이 원활했어요');
     const both = toggleChoice(first, '😊 친절하고 적극적이에요');
     expect(both).toEqual(['💬 소통이 원활했어요', '😊 친절하고 적극적이에요']);
-    expect(toggleChoice(toggleChoice(both, '💬 소통이 원활했어요'), '💬 소통이 원활했어요')).toEqual(['😊 친절하고 적극적이에요', '💬 소통이 원활했어요']);
+    expect(toggleChoice(toggleChoice(both, '💬 소통이 원활했어요'), '💬 소통이 원활했어요')).toEqual([
+      '😊 친절하고 적극적이에요',
+      '💬 소통이 원활했어요',
+    ]);
   });
 });
 

@@ -5,7 +5,14 @@ import { clock } from '../../../toolkit/clock';
 import { log } from '../../../toolkit/logger';
 import { readReservation } from '../reservation';
 import { completeOwnStarted, readOwnReservations, reviewExistsFor, signedInUid } from '../reservation_repository';
-import { AUTO_COMPLETION_MESSAGE, completionTimeOf, isOverdue, orderByCompletion, pastReservationFromDocument, type PastReservationModel } from './past_reservation_model';
+import {
+  AUTO_COMPLETION_MESSAGE,
+  completionTimeOf,
+  isOverdue,
+  orderByCompletion,
+  pastReservationFromDocument,
+  type PastReservationModel,
+} from './past_reservation_model';
 
 export class PastReservationController {
   /** Completes every started use whose planned end has passed; never fails. */

@@ -2,7 +2,16 @@
 // overdue (their planned end, on the city's clock, has passed), and the order of the completed list.
 import { Timestamp } from '../../../platform/firestore';
 import { PriceTimeService, priceForMinutes } from '../price_time_service';
-import { dateOfWall, parseBookedDate, parseBookedTime, parseIsoDate, parseUseTime, wallMillis, type CalendarDate, type TimeOfDay } from '../reservation_date_time';
+import {
+  dateOfWall,
+  parseBookedDate,
+  parseBookedTime,
+  parseIsoDate,
+  parseUseTime,
+  wallMillis,
+  type CalendarDate,
+  type TimeOfDay,
+} from '../reservation_date_time';
 import { textOf, wholeNumberOf, type ReservationData } from '../reservation';
 
 const HOUR_MS = 3_600_000;
