@@ -164,9 +164,7 @@ function compileFilter(filter: FilterSpec, index: number): { names: string[]; te
     }
     case 'in': {
       // A null in the list matches nothing, as in Firestore (only `==` null finds null fields).
-      const allowed = (filter.value as Json[])
-        .map((item, i) => decodeQueryValue(item, `${where}[${i}]`))
-        .filter((item) => item !== null);
+      const allowed = (filter.value as Json[]).map((item, i) => decodeQueryValue(item, `${where}[${i}]`)).filter((item) => item !== null);
       return { names, test: (v) => v !== undefined && allowed.some((a) => valuesEqual(v, a)) };
     }
   }
@@ -235,7 +233,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     compare,
     apply(docs) {
       const isAfter = afterCursor(docs);
-      const result = docs.filter((doc) => matches(doc.data)).sort(compare).filter(isAfter);
+      const result = docs
+        .filter((doc) => matches(doc.data))
+        .sort(compare)
+        .filter(isAfter);
       return spec.limit === undefined ? result : result.slice(0, spec.limit);
     },
   };

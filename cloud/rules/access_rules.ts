@@ -5,7 +5,8 @@ import { assertDocPath, treeSegments } from '../../protocol/paths';
 import type { DocData } from '../../protocol/values';
 import type { StoredDoc, StoreWrite, WriteGuard } from '../store/types';
 import type { TreeGuard } from '../tree/types';
-import { findDocRule } from './doc_rules';
+import type { TreeReader } from './chat_tree_rules';
+import { findDocRule, type DocLookup } from './doc_rules';
 import { mayReadTree, mayWriteTree } from './tree_rules';
 import type { AccessRules, AuthContext } from './types';
 
@@ -13,14 +14,16 @@ function denied(): CloudError {
   return new CloudError('permission-denied', 'Missing or insufficient permissions.');
 }
 
-function mayWriteDoc(uid: string | null, path: string, before: DocData | null, after: DocData | null): boolean {
+function mayWriteDoc(uid: string | null, path: string, before: DocData | null, after: DocData | null, get: DocLookup): boolean {
   const found = findDocRule(assertDocPath(path));
   if (!found) return false;
   const { rule, params } = found;
-  if (after === null) return rule.delete?.({ uid, params, before, after }) ?? false;
-  if (before === null) return rule.create?.({ uid, params, before, after }) ?? false;
-  return rule.update?.({ uid, params, before, after }) ?? false;
+  if (after === null) return rule.delete?.({ uid, params, before, after, get }) ?? false;
+  if (before === null) return rule.create?.({ uid, params, before, after, get }) ?? false;
+  return rule.update?.({ uid, params, before, after, get }) ?? false;
 }
+
+const nothingStored: DocLookup = () => null;
 
 export const accessRules: AccessRules = {
   checkDocRead(auth: AuthContext, path: string, data: DocData | null): void {
@@ -29,10 +32,10 @@ export const accessRules: AccessRules = {
     if (!allowed) throw denied();
   },
 
-  docWriteGuard(auth: AuthContext): WriteGuard {
+  docWriteGuard(auth: AuthContext, lookup: DocLookup = nothingStored): WriteGuard {
     const uid = auth?.uid ?? null;
     return (write: StoreWrite, before: StoredDoc | null, after: DocData | null) => {
-      if (!mayWriteDoc(uid, write.path, before?.data ?? null, after)) throw denied();
+      if (!mayWriteDoc(uid, write.path, before?.data ?? null, after, lookup)) throw denied();
     };
   },
 
@@ -40,10 +43,10 @@ export const accessRules: AccessRules = {
     if (!mayReadTree(auth?.uid ?? null, treeSegments(path))) throw denied();
   },
 
-  treeWriteGuard(auth: AuthContext): TreeGuard {
+  treeWriteGuard(auth: AuthContext, read?: TreeReader): TreeGuard {
     const uid = auth?.uid ?? null;
     return (path, before, after) => {
-      if (!mayWriteTree(uid, treeSegments(path), before, after)) throw denied();
+      if (!mayWriteTree(uid, treeSegments(path), before, after, read)) throw denied();
     };
   },
 };

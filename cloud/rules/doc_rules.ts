@@ -1,6 +1,7 @@
 // Who may read and write which documents: one rule per record kind, matched by path pattern.
 // A kind without a rule, or an operation its rule leaves out, is refused.
 import { isPlainObject, valuesEqual, type DocData, type Value } from '../../protocol/values';
+import { ACCOUNT_RULES } from './account_rules';
 
 type Params = Record<string, string>;
 
@@ -16,7 +17,11 @@ interface Writer<Before extends DocData | null, After extends DocData | null> {
   params: Params;
   before: Before;
   after: After;
+  /** Another document as stored before this commit; null when missing. */
+  get(path: string): DocData | null;
 }
+
+export type DocLookup = (path: string) => DocData | null;
 
 export interface DocRule {
   /** Segments; "{name}" matches one segment, a final "**" one or more. */
@@ -128,8 +133,24 @@ const readOwnReservation = ({ uid, data }: Reader): boolean => uid !== null && (
 
 const REVIEW_EDIT_FIELDS = new Set(['rating', 'goodPoints', 'badPoints', 'oneLineReview', 'updatedAt']);
 
+/** A whole number of stars. */
 function isRating(value: Value | undefined): boolean {
-  return typeof value === 'number' && value >= 1 && value <= 5;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5;
+}
+
+/**
+ * A review is kept under its reservation's document id: one per reservation, and only of the
+ * member's own completed use of that companion.
+ */
+function reviewsOwnCompletedUse({ uid, params, after, get }: Writer<null, DocData>): boolean {
+  const reservation = get(`roamfellows_users/${params.companionUid}/reservations/${params.reviewId}`);
+  return (
+    uid !== null &&
+    reservation !== null &&
+    reservation.userId === uid &&
+    reservation.status === 'completed' &&
+    same(after.reservationNumber, reservation.reservationNumber ?? null)
+  );
 }
 
 const OPERATOR_CONTENT = ['popups', 'roamlet_version_info', 'board', 'faq'];
@@ -142,6 +163,8 @@ export const DOC_RULES: DocRule[] = [
     update: (w) => owner(w) && keepsCloudFields(w.before, w.after),
     // Withdrawal goes through the deletion endpoint.
   },
+  // Before the member's own sub-collections: the points history is not theirs to write.
+  ...ACCOUNT_RULES,
   {
     pattern: 'users/{uid}/**',
     read: owner,
@@ -153,8 +176,12 @@ export const DOC_RULES: DocRule[] = [
   {
     pattern: 'roamfellows_users/{companionUid}/reviews/{reviewId}',
     read: everyone,
-    create: ({ uid, params, after }) =>
-      uid !== null && after.userId === uid && after.roamfellowsId === params.companionUid && isRating(after.rating),
+    create: (w) =>
+      w.uid !== null &&
+      w.after.userId === w.uid &&
+      w.after.roamfellowsId === w.params.companionUid &&
+      isRating(w.after.rating) &&
+      reviewsOwnCompletedUse(w),
     update: ({ uid, before, after }) =>
       uid !== null && before.userId === uid && changesOnly(before, after, REVIEW_EDIT_FIELDS) && isRating(after.rating),
   },
@@ -173,7 +200,6 @@ export const DOC_RULES: DocRule[] = [
     delete: ({ uid, before }) => isOwnPending(uid, before),
   },
   { pattern: 'reports/{reportId}', create: ({ uid, after }) => uid !== null && after.reporterId === uid },
-  { pattern: 'complaint/{complaintId}', create: ({ uid, after }) => uid !== null && after.userId === uid },
   ...OPERATOR_CONTENT.map((collection) => ({ pattern: `${collection}/{id}`, read: everyone })),
 ];
 

@@ -9,11 +9,15 @@ export type AuthContext = { uid: string; email: string | null } | null;
 export interface AccessRules {
   /** Throws CloudError("permission-denied") when `auth` may not read the document (data null: missing). */
   checkDocRead(auth: AuthContext, path: string, data: DocData | null): void;
-  /** A guard for DocumentStore.commit that refuses writes `auth` may not make. */
-  docWriteGuard(auth: AuthContext): WriteGuard;
+  /**
+   * A guard for DocumentStore.commit that refuses writes `auth` may not make; `lookup` reads other
+   * stored documents a rule depends on (none when left out).
+   */
+  docWriteGuard(auth: AuthContext, lookup?: (path: string) => DocData | null): WriteGuard;
   /** Throws CloudError("permission-denied") when `auth` may not read the tree at `path`. */
   checkTreeRead(auth: AuthContext, path: string): void;
-  treeWriteGuard(auth: AuthContext): TreeGuard;
+  /** `read` gives the tree's values as they stand before the write (rules that look beside the written path). */
+  treeWriteGuard(auth: AuthContext, read?: (path: string) => Json): TreeGuard;
 }
 
 export type { Json };

@@ -193,10 +193,10 @@ export class Session {
       case 'tree.get':
         return this.treeGet(message.path, message.query);
       case 'tree.set':
-        this.options.tree.set(treePath(message.path), message.value, this.options.rules.treeWriteGuard(this.member));
+        this.options.tree.set(treePath(message.path), message.value, this.treeGuard());
         return null;
       case 'tree.update':
-        this.options.tree.update(treePath(message.path), message.updates, this.options.rules.treeWriteGuard(this.member));
+        this.options.tree.update(treePath(message.path), message.updates, this.treeGuard());
         return null;
       case 'tree.listen':
         return this.treeListen(message);
@@ -269,13 +269,20 @@ export class Session {
     const writes = message.writes.map(toStoreWrite);
     const { commitTime } = this.options.store.commit(writes, {
       preconditions: toPreconditions(message.preconditions),
-      guard: allGuards(this.options.rules.docWriteGuard(this.member), bookedDayGuard(this.options.store)),
+      guard: allGuards(
+        this.options.rules.docWriteGuard(this.member, (path) => this.options.store.get(path)?.data ?? null),
+        bookedDayGuard(this.options.store),
+      ),
     });
     return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
   }
 
   // ------------------------------------------------------------------------------------------
   // Realtime tree
+
+  private treeGuard() {
+    return this.options.rules.treeWriteGuard(this.member, (path) => this.options.tree.get(path).value);
+  }
 
   private treeGet(path: string, query: TreeQuerySpec | undefined): WireTreeSnapshot {
     const normalized = treePath(path, query);
@@ -368,12 +375,7 @@ export class Session {
     return { refresh: () => guarded(() => deliver(this.options.store.query(spec))), stop };
   }
 
-  private treeSubscription(
-    id: number,
-    path: string,
-    query: TreeQuerySpec | undefined,
-    guarded: (deliver: () => void) => void,
-  ): Subscription {
+  private treeSubscription(id: number, path: string, query: TreeQuerySpec | undefined, guarded: (deliver: () => void) => void): Subscription {
     let sent: WireTreeSnapshot | undefined;
     const deliver = (snapshot: WireTreeSnapshot) => {
       this.options.rules.checkTreeRead(this.member, path);
