@@ -3,7 +3,18 @@
 // in order on the result. The cloud's store commits with it, and the app shows its own writes with it
 // before the cloud has answered.
 import { deleteField, getField, parseFieldPath, setField } from './field_path';
-import { cloneValue, FieldValue, isPlainObject, Timestamp, ValueError, valuesEqual, type DocData, type Value, type WriteData, type WriteValue } from './values';
+import {
+  cloneValue,
+  FieldValue,
+  isPlainObject,
+  Timestamp,
+  ValueError,
+  valuesEqual,
+  type DocData,
+  type Value,
+  type WriteData,
+  type WriteValue,
+} from './values';
 
 /** A write with its values decoded: sentinels still in place. */
 export type DocumentWrite =

@@ -55,11 +55,7 @@ type Listenable = ((snapshot: never) => void) | SnapshotObserver<never> | Snapsh
  * error the listener is closed and reports nothing more.
  */
 export function onSnapshot(reference: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
-export function onSnapshot(
-  reference: DocumentReference,
-  options: SnapshotListenOptions,
-  observer: SnapshotObserver<DocumentSnapshot>,
-): Unsubscribe;
+export function onSnapshot(reference: DocumentReference, options: SnapshotListenOptions, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
 export function onSnapshot(
   reference: DocumentReference,
   onNext: (snapshot: DocumentSnapshot) => void,

@@ -48,11 +48,7 @@ export function deleteWrite(reference: DocumentReference): WireWrite {
  * Commits the writes. Without preconditions (all but transactions) the live listeners show them at
  * once, pending, until the cloud's answer confirms or refuses them.
  */
-export async function commitWrites(
-  firestore: Firestore,
-  writes: WireWrite[],
-  preconditions?: WirePrecondition[],
-): Promise<void> {
+export async function commitWrites(firestore: Firestore, writes: WireWrite[], preconditions?: WirePrecondition[]): Promise<void> {
   const message = preconditions?.length ? { t: 'commit' as const, writes, preconditions } : { t: 'commit' as const, writes };
   const pending = preconditions === undefined ? firestore.localDocuments.applyOwnWrites(writes, Timestamp.now()) : null;
   try {

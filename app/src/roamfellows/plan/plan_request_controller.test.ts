@@ -68,7 +68,12 @@ describe('PlanRequestController creating', () => {
     expect(controller.currentPlanRequestId).toBe(result.requestId);
     expect(planningChanges).toBe(1);
     const data = controller.currentPlanData!;
-    expect(data).toMatchObject({ userId: f.uid, userEmail: 'traveller@example.com', userName: '김여행', location: { nationality: 'VN', city: 'HAN' } });
+    expect(data).toMatchObject({
+      userId: f.uid,
+      userEmail: 'traveller@example.com',
+      userName: '김여행',
+      location: { nationality: 'VN', city: 'HAN' },
+    });
     expect([data.createdAt, data.updatedAt]).toEqual([null, null]);
     expect(f.lines).toContain(`짧은 시간 내 중복 업데이트 무시: ${result.requestId}`);
     const stored = f.cloud.store.get(`${f.plans}/${result.requestId}`)!.data;
