@@ -17,6 +17,7 @@ import {
 import type { QuerySpec } from '../../protocol/query';
 import type { IdTokenClaims } from '../auth/types';
 import { CloudError, toWireError } from '../errors';
+import { allGuards, bookedDayGuard } from '../rules/booked_day';
 import type { AccessRules, AuthContext } from '../rules/types';
 import type { DocumentStoreApi, StoredDoc } from '../store/types';
 import type { TreeStoreApi } from '../tree/types';
@@ -265,7 +266,7 @@ export class Session {
     const writes = message.writes.map(toStoreWrite);
     const { commitTime } = this.options.store.commit(writes, {
       preconditions: toPreconditions(message.preconditions),
-      guard: this.options.rules.docWriteGuard(this.member),
+      guard: allGuards(this.options.rules.docWriteGuard(this.member), bookedDayGuard(this.options.store)),
     });
     return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
   }
