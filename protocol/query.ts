@@ -1,7 +1,7 @@
 // The query model shared by the app's firestore module and the cloud's document store.
 import { getField, parseFieldPath } from './field_path';
 import { assertCollectionPath, assertDocPath } from './paths';
-import { compareValues, decodeValue, FieldValue, valuesEqual, type DocData, type Json, type Value } from './values';
+import { compareStrings, compareValues, decodeValue, FieldValue, valuesEqual, type DocData, type Json, type Value } from './values';
 
 export type FilterOp = '==' | '!=' | 'in';
 
@@ -130,7 +130,7 @@ function decodeQueryValue(value: Json, where: string): Value {
 export function effectiveOrder(spec: QuerySpec): OrderSpec[] {
   const order = [...spec.orderBy];
   const direction = order.length > 0 ? order[order.length - 1].direction : 'asc';
-  const inequalityFields = [...new Set(spec.filters.filter((f) => f.op === '!=').map((f) => f.field))].sort();
+  const inequalityFields = [...new Set(spec.filters.filter((f) => f.op === '!=').map((f) => f.field))].sort(compareStrings);
   for (const field of inequalityFields) {
     if (!order.some((o) => o.field === field)) order.push({ field, direction });
   }
@@ -143,7 +143,7 @@ export function comparePaths(a: string, b: string): number {
   const sa = a.split('/');
   const sb = b.split('/');
   for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    if (sa[i] !== sb[i]) return sa[i] < sb[i] ? -1 : 1;
+    if (sa[i] !== sb[i]) return compareStrings(sa[i], sb[i]);
   }
   return sa.length - sb.length;
 }
@@ -163,7 +163,10 @@ function compileFilter(filter: FilterSpec, index: number): { names: string[]; te
       return { names, test: (v) => v !== undefined && v !== null && (excluded === null || !valuesEqual(v, excluded)) };
     }
     case 'in': {
-      const allowed = (filter.value as Json[]).map((item, i) => decodeQueryValue(item, `${where}[${i}]`));
+      // A null in the list matches nothing, as in Firestore (only `==` null finds null fields).
+      const allowed = (filter.value as Json[])
+        .map((item, i) => decodeQueryValue(item, `${where}[${i}]`))
+        .filter((item) => item !== null);
       return { names, test: (v) => v !== undefined && allowed.some((a) => valuesEqual(v, a)) };
     }
   }

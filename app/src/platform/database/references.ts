@@ -48,6 +48,11 @@ export class Query {
   toString(): string {
     return `/${this.path}`;
   }
+
+  /** The address, so that a logged reference does not spill the app's options and connection. */
+  toJSON(): string {
+    return this.toString();
+  }
 }
 
 export class DatabaseReference extends Query {

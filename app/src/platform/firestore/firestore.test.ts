@@ -270,6 +270,11 @@ describe('paths', () => {
     expect(ref.parent.id).toBe('plan_requests');
     expect(ref.parent.parent?.path).toBe('users/u1');
   });
+
+  it('a reference in JSON is its path, not the app behind it', () => {
+    const ref = doc(ctx.db, 'users/u1/plan_requests', 'p1');
+    expect(JSON.stringify({ ref, list: ref.parent })).toBe('{"ref":"users/u1/plan_requests/p1","list":"users/u1/plan_requests"}');
+  });
 });
 
 describe('onSnapshot', () => {
