@@ -134,9 +134,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await registerAuthRoutes(http, auth);
   const stopServices =
-    options.services === false
-      ? () => undefined
-      : await mountServices(http, { db, store, tree, auth, storage, push, installations }, options);
+    options.services === false ? () => undefined : await mountServices(http, { db, store, tree, auth, storage, push, installations }, options);
   await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
     db,

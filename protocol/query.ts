@@ -164,9 +164,7 @@ function compileFilter(filter: FilterSpec, index: number): { names: string[]; te
     }
     case 'in': {
       // A null in the list matches nothing, as in Firestore (only `==` null finds null fields).
-      const allowed = (filter.value as Json[])
-        .map((item, i) => decodeQueryValue(item, `${where}[${i}]`))
-        .filter((item) => item !== null);
+      const allowed = (filter.value as Json[]).map((item, i) => decodeQueryValue(item, `${where}[${i}]`)).filter((item) => item !== null);
       return { names, test: (v) => v !== undefined && allowed.some((a) => valuesEqual(v, a)) };
     }
   }
@@ -184,7 +182,12 @@ function compileFilters(filters: readonly FilterSpec[]): (data: DocData) => bool
 export function pinnedValue(filters: readonly FilterSpec[], field: string): Value | undefined {
   for (const filter of filters) {
     if (filter.field !== field) continue;
-    const wire = filter.op === '==' ? filter.value : filter.op === 'in' && Array.isArray(filter.value) && filter.value.length === 1 ? filter.value[0] : undefined;
+    const wire =
+      filter.op === '=='
+        ? filter.value
+        : filter.op === 'in' && Array.isArray(filter.value) && filter.value.length === 1
+          ? filter.value[0]
+          : undefined;
     if (wire === undefined) continue;
     try {
       const value = decodeValue(wire);
@@ -254,7 +257,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     compare,
     apply(docs) {
       const isAfter = afterCursor(docs);
-      const result = docs.filter((doc) => matches(doc.data)).sort(compare).filter(isAfter);
+      const result = docs
+        .filter((doc) => matches(doc.data))
+        .sort(compare)
+        .filter(isAfter);
       return spec.limit === undefined ? result : result.slice(0, spec.limit);
     },
   };

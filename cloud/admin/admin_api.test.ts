@@ -47,9 +47,7 @@ describe('startUse', () => {
       ...(pending.statusHistory as unknown[]),
       { status: 'in_progress', message: USE_STARTED_MESSAGE, timestamp: Timestamp.fromMillis(NOW) },
     ]);
-    expect(pushes).toEqual([
-      { uid: 'trav', message: expect.objectContaining({ data: { type: 'reservation_in_progress', reservation_id: 'r1' } }) },
-    ]);
+    expect(pushes).toEqual([{ uid: 'trav', message: expect.objectContaining({ data: { type: 'reservation_in_progress', reservation_id: 'r1' } }) }]);
   });
 
   it.each([
@@ -84,9 +82,25 @@ describe('sendCompanionMessage', () => {
     const room = tree.get(`chat/${ROOM}`).value as { messages: Record<string, unknown>; info: unknown };
     expect(Object.keys(room.messages)).toHaveLength(2);
     expect(room.messages[messageKey]).toEqual({ senderId: 'comp', receiverId: 'trav', content: '몇 시에 만날까요?', timestamp: NOW, isRead: false });
-    expect(room.info).toEqual({ latestMessage: '몇 시에 만날까요?', timestamp: NOW, lastSenderId: 'comp', participants: ['comp', 'trav'], unreadCount: 2 });
-    expect(tree.get(`users/comp/chats/${ROOM}`).value).toEqual({ otherUserId: 'trav', latestMessage: '몇 시에 만날까요?', timestamp: NOW, unreadCount: 0 });
-    expect(tree.get(`users/trav/chats/${ROOM}`).value).toEqual({ otherUserId: 'comp', latestMessage: '몇 시에 만날까요?', timestamp: NOW, unreadCount: 2 });
+    expect(room.info).toEqual({
+      latestMessage: '몇 시에 만날까요?',
+      timestamp: NOW,
+      lastSenderId: 'comp',
+      participants: ['comp', 'trav'],
+      unreadCount: 2,
+    });
+    expect(tree.get(`users/comp/chats/${ROOM}`).value).toEqual({
+      otherUserId: 'trav',
+      latestMessage: '몇 시에 만날까요?',
+      timestamp: NOW,
+      unreadCount: 0,
+    });
+    expect(tree.get(`users/trav/chats/${ROOM}`).value).toEqual({
+      otherUserId: 'comp',
+      latestMessage: '몇 시에 만날까요?',
+      timestamp: NOW,
+      unreadCount: 2,
+    });
   });
 
   it('keeps what else the room and the entries hold', async () => {
@@ -102,7 +116,10 @@ describe('sendCompanionMessage', () => {
     expect(pushes).toEqual([
       {
         uid: 'trav',
-        message: { data: { type: 'message', chat_id: ROOM, sender_id: 'comp', receiver_id: 'trav', title: '린' }, notification: { title: '린', body: '도착했어요' } },
+        message: {
+          data: { type: 'message', chat_id: ROOM, sender_id: 'comp', receiver_id: 'trav', title: '린' },
+          notification: { title: '린', body: '도착했어요' },
+        },
       },
     ]);
     store.commit([{ kind: 'set', path: 'users/trav', data: { activeChatId: ROOM } }]);

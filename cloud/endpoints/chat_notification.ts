@@ -30,9 +30,7 @@ interface ChatNotificationRequest {
   receiverId: string;
 }
 
-export type ChatNotificationAnswer =
-  | { success: true; sent: false; status: 'receiver-in-chat' }
-  | ({ success: true; sent: boolean } & PushOutcome);
+export type ChatNotificationAnswer = { success: true; sent: false; status: 'receiver-in-chat' } | ({ success: true; sent: boolean } & PushOutcome);
 
 function text(body: Record<string, unknown>, field: keyof ChatNotificationRequest, maxLength: number): string {
   const value = body[field];

@@ -38,7 +38,8 @@ function read(auth: AuthContext, path: string, data: DocData | null): boolean {
 
 /** A write judged on the document before and after it; `after` null deletes. */
 function write(auth: AuthContext, path: string, before: DocData | null, after: DocData | null): boolean {
-  const op: StoreWrite = after === null ? { kind: 'delete', path } : before === null ? { kind: 'set', path, data: after } : { kind: 'update', path, data: after };
+  const op: StoreWrite =
+    after === null ? { kind: 'delete', path } : before === null ? { kind: 'set', path, data: after } : { kind: 'update', path, data: after };
   return allowed(() => accessRules.docWriteGuard(auth)(op, before && stored(path, before), after));
 }
 
@@ -104,7 +105,11 @@ describe('companion profiles and reviews', () => {
     ['a review rated 9', () => write(OWNER, review, null, { ...mine, rating: 9 }), false],
     ['a review without rating', () => write(OWNER, review, null, { ...mine, rating: null }), false],
     ['a signed-out client writes a review', () => write(SIGNED_OUT, review, null, mine), false],
-    ['the author edits the rating, points and text', () => write(OWNER, review, mine, { ...mine, rating: 2, goodPoints: ['x'], oneLineReview: 'y', updatedAt: T0 }), true],
+    [
+      'the author edits the rating, points and text',
+      () => write(OWNER, review, mine, { ...mine, rating: 2, goodPoints: ['x'], oneLineReview: 'y', updatedAt: T0 }),
+      true,
+    ],
     ['the author changes the reviewer name', () => write(OWNER, review, mine, { ...mine, userName: 'b' }), false],
     ['the author moves the review to another member', () => write(OWNER, review, mine, { ...mine, userId: 't2' }), false],
     ['another member edits the review', () => write(OTHER, review, mine, { ...mine, rating: 1 }), false],
@@ -151,7 +156,7 @@ describe('reservations under a companion', () => {
     ['a signed-out client reads it', () => read(SIGNED_OUT, r, BOOKING), false],
     ['the traveller books', () => write(OWNER, r, null, BOOKING), true],
     ['a booking without friendUserId', () => write(OWNER, r, null, { ...BOOKING, friendUserId: undefined as never }), true],
-    ['a booking in another traveller\'s name', () => write(OTHER, r, null, BOOKING), false],
+    ["a booking in another traveller's name", () => write(OTHER, r, null, BOOKING), false],
     ['a booking that starts in_progress', () => write(OWNER, r, null, { ...BOOKING, status: 'in_progress' }), false],
     ['a booking carrying completion fields', () => write(OWNER, r, null, { ...BOOKING, completionInfo: { finalPrice: 1 } }), false],
     ['a booking carrying a total price', () => write(OWNER, r, null, { ...BOOKING, totalPrice: 1 }), false],
@@ -165,7 +170,11 @@ describe('reservations under a companion', () => {
     ['starting a use from the app', () => write(OWNER, r, BOOKING, IN_PROGRESS), false],
     ['ending a use and lowering the price', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, pricePerHour: 1 }), false],
     ['ending a use and dropping history', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, statusHistory: [ENDED.statusHistory[1]] }), false],
-    ['ending a use with a pending entry added', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, statusHistory: [...BOOKING.statusHistory, { status: 'pending' }] }), false],
+    [
+      'ending a use with a pending entry added',
+      () => write(OWNER, r, IN_PROGRESS, { ...ENDED, statusHistory: [...BOOKING.statusHistory, { status: 'pending' }] }),
+      false,
+    ],
     ['another member ends the use', () => write(OTHER, r, IN_PROGRESS, ENDED), false],
     ['the traveller cancels a pending reservation', () => write(OWNER, r, BOOKING, null), true],
     ['the traveller cancels a reservation without status', () => write(OWNER, r, { ...BOOKING, status: undefined as never }, null), true],
@@ -192,7 +201,15 @@ describe('top-level reservations', () => {
 });
 
 describe('reports and complaints', () => {
-  const report = { reporterId: 't1', reportedUserId: 'c1', reason: 'x', customReason: null, timestamp: T0, status: 'pending', reportType: 'customer_to_friends' };
+  const report = {
+    reporterId: 't1',
+    reportedUserId: 'c1',
+    reason: 'x',
+    customReason: null,
+    timestamp: T0,
+    status: 'pending',
+    reportType: 'customer_to_friends',
+  };
   const complaint = { complaintTypes: [], details: 'd', userId: 't1', name: 'n', email: '', phoneNumber: '', date: T0 };
   it.each([
     ['a member reports in their own name', () => write(OWNER, 'reports/a', null, report), true],
@@ -252,7 +269,7 @@ describe('the realtime tree', () => {
     ['the owner reads their chat list', OWNER, 'users/t1/chats', true],
     ['the owner reads one entry', OWNER, 'users/t1/chats/t1_c1', true],
     ['another member reads that chat list', OTHER, 'users/t1/chats', false],
-    ['the companion reads the traveller\'s chat list', COMPANION, 'users/t1/chats/t1_c1', false],
+    ["the companion reads the traveller's chat list", COMPANION, 'users/t1/chats/t1_c1', false],
     ['a member reads the users root', OWNER, 'users', false],
     ['a member reads their users node', OWNER, 'users/t1', false],
     ['a signed-out client reads a companion summary', SIGNED_OUT, 'friends/c1', true],
@@ -263,23 +280,23 @@ describe('the realtime tree', () => {
 
   it.each([
     ['the traveller sends a message', OWNER, `${room}/messages/k1`, null, message, true],
-    ['the traveller sends in the companion\'s name', OWNER, `${room}/messages/k1`, null, incoming, false],
-    ['a sender set field by field in the other\'s name', OWNER, `${room}/messages/k1/senderId`, null, 'c1', false],
-    ['a message set among the room\'s messages in the other\'s name', OWNER, `${room}/messages`, { k0: message }, { k0: message, k1: incoming }, false],
+    ["the traveller sends in the companion's name", OWNER, `${room}/messages/k1`, null, incoming, false],
+    ["a sender set field by field in the other's name", OWNER, `${room}/messages/k1/senderId`, null, 'c1', false],
+    ["a message set among the room's messages in the other's name", OWNER, `${room}/messages`, { k0: message }, { k0: message, k1: incoming }, false],
     ['the room set whole with a new own message', OWNER, room, null, { messages: { k1: message }, info: {} }, true],
-    ['the traveller marks the companion\'s message read', OWNER, `${room}/messages/k1`, incoming, { ...incoming, isRead: true }, true],
+    ["the traveller marks the companion's message read", OWNER, `${room}/messages/k1`, incoming, { ...incoming, isRead: true }, true],
     ['a read mark by field', OWNER, `${room}/messages/k1/isRead`, false, true, true],
-    ['the traveller deletes the companion\'s message', OWNER, `${room}/messages/k1`, incoming, null, false],
+    ["the traveller deletes the companion's message", OWNER, `${room}/messages/k1`, incoming, null, false],
     ['the traveller removes the room', OWNER, room, { messages: { k1: message } }, null, false],
     ['the traveller updates the chat info', OWNER, `${room}/info`, { unreadCount: 1 }, { unreadCount: 2, type: 'friends' }, true],
     ['another member writes the chat info', OTHER, `${room}/info`, null, { type: 'friends' }, false],
     ['a signed-out client writes the chat info', SIGNED_OUT, `${room}/info`, null, { type: 'friends' }, false],
     ['a member writes the chat root', OWNER, 'chat', null, { x: 1 }, false],
     ['the traveller writes their own entry', OWNER, 'users/t1/chats/t1_c1', null, { unreadCount: 0 }, true],
-    ['the traveller writes the companion\'s entry', OWNER, 'users/c1/chats/t1_c1/unreadCount', 1, 2, true],
-    ['the companion writes the traveller\'s entry', COMPANION, 'users/t1/chats/t1_c1', null, { unreadCount: 1 }, true],
+    ["the traveller writes the companion's entry", OWNER, 'users/c1/chats/t1_c1/unreadCount', 1, 2, true],
+    ["the companion writes the traveller's entry", COMPANION, 'users/t1/chats/t1_c1', null, { unreadCount: 1 }, true],
     ['the traveller leaves the room', OWNER, 'users/t1/chats/t1_c1', { unreadCount: 0 }, null, true],
-    ['an entry in a third member\'s list', OWNER, 'users/t2/chats/t1_c1', null, { unreadCount: 1 }, false],
+    ["an entry in a third member's list", OWNER, 'users/t2/chats/t1_c1', null, { unreadCount: 1 }, false],
     ['an entry of a room the writer is not in', OWNER, 'users/t1/chats/t2_c1', null, { unreadCount: 1 }, false],
     ['the owner sets their whole chat list', OWNER, 'users/t1/chats', null, { t1_c1: {} }, false],
     ['a member writes a companion summary', OWNER, 'friends/c1', null, { name: 'x' }, false],
@@ -313,7 +330,11 @@ describe('queries, judged by their shape', () => {
     ['a member lists the users', () => list(OWNER, 'users'), false],
     ['a member lists the users filtered to their own id field', () => list(OWNER, 'users', byOwner('t1')), false],
     ['a member lists their reservations with a companion', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t1')), true],
-    ['the same pinned by a one-value in', () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: 'in', value: ['t1'] }]), true],
+    [
+      'the same pinned by a one-value in',
+      () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: 'in', value: ['t1'] }]),
+      true,
+    ],
     ['the same pinned to another member', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t2')), false],
     ['the same with "!=" on the owner', () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: '!=', value: 't2' }]), false],
     ['a signed-out client pins its missing uid', () => list(SIGNED_OUT, 'reservations', byOwner(null)), false],

@@ -189,8 +189,7 @@ export const DOC_RULES: DocRule[] = [
     pattern: 'roamfellows_users/{companionUid}/reviews/{reviewId}',
     read: everyone,
     list: everyone,
-    create: ({ uid, params, after }) =>
-      uid !== null && after.userId === uid && after.roamfellowsId === params.companionUid && isRating(after.rating),
+    create: ({ uid, params, after }) => uid !== null && after.userId === uid && after.roamfellowsId === params.companionUid && isRating(after.rating),
     update: ({ uid, before, after }) =>
       uid !== null && before.userId === uid && changesOnly(before, after, REVIEW_EDIT_FIELDS) && isRating(after.rating),
   },

@@ -90,12 +90,26 @@ afterAll(async () => {
 
 describe('queries an attacker sends', () => {
   const attacks: [string, 'attacker' | 'signed out', () => Request][] = [
-    ['a member looked up by e-mail', 'signed out', () => query({ collection: 'users', filters: [{ field: 'email', op: '==', value: VICTIM_EMAIL }] })],
-    ['a member looked up by e-mail, signed in', 'attacker', () => query({ collection: 'users', filters: [{ field: 'email', op: '==', value: VICTIM_EMAIL }] })],
+    [
+      'a member looked up by e-mail',
+      'signed out',
+      () => query({ collection: 'users', filters: [{ field: 'email', op: '==', value: VICTIM_EMAIL }] }),
+    ],
+    [
+      'a member looked up by e-mail, signed in',
+      'attacker',
+      () => query({ collection: 'users', filters: [{ field: 'email', op: '==', value: VICTIM_EMAIL }] }),
+    ],
     [
       'a balance bisected with orderBy and startAfter',
       'attacker',
-      () => query({ collection: 'users', orderBy: [{ field: 'points', direction: 'asc' }], startAfter: { path: `users/${attacker.uid}`, values: [5000] }, limit: 1 }),
+      () =>
+        query({
+          collection: 'users',
+          orderBy: [{ field: 'points', direction: 'asc' }],
+          startAfter: { path: `users/${attacker.uid}`, values: [5000] },
+          limit: 1,
+        }),
     ],
     ['the reservations group without the owner filter', 'attacker', () => query({ collection: 'reservations', group: true })],
     [
@@ -164,7 +178,12 @@ describe('the app’s own queries', () => {
       () => query({ collection: `roamfellows_users/${COMPANION}/reviews`, filters: [{ field: 'oneLineReview', op: '!=', value: null }] }),
       () => [`roamfellows_users/${COMPANION}/reviews/v1`],
     ],
-    ['the companions of a city', 'signed out', () => query({ collection: 'roamfellows_users', filters: [{ field: 'location.city', op: '==', value: 'HAN' }] }), () => []],
+    [
+      'the companions of a city',
+      'signed out',
+      () => query({ collection: 'roamfellows_users', filters: [{ field: 'location.city', op: '==', value: 'HAN' }] }),
+      () => [],
+    ],
     ['the active popups', 'signed out', () => query({ collection: 'popups', filters: [{ field: 'isActive', op: '==', value: true }] }), () => []],
   ];
 
@@ -180,7 +199,10 @@ describe('the app’s own queries', () => {
     const socket = await socketAs(victim.token);
     const counted = await answer(socket, count({ collection: `roamfellows_users/${COMPANION}/reviews` }));
     expect(counted).toMatchObject({ ok: true, result: { count: 1 } });
-    const live = await answer(socket, listen({ collection: 'reservations', group: true, filters: [{ field: 'userId', op: '==', value: victim.uid }] }));
+    const live = await answer(
+      socket,
+      listen({ collection: 'reservations', group: true, filters: [{ field: 'userId', op: '==', value: victim.uid }] }),
+    );
     expect(live.ok).toBe(true);
     const snapshot = await socket.next();
     expect(snapshot).toMatchObject({ t: 'qsnap', docs: [{ path: `roamfellows_users/${COMPANION}/reservations/r1` }] });

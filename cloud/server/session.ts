@@ -366,12 +366,7 @@ export class Session {
     return { refresh: () => guarded(() => deliver(this.options.store.query(spec))), stop };
   }
 
-  private treeSubscription(
-    id: number,
-    path: string,
-    query: TreeQuerySpec | undefined,
-    guarded: (deliver: () => void) => void,
-  ): Subscription {
+  private treeSubscription(id: number, path: string, query: TreeQuerySpec | undefined, guarded: (deliver: () => void) => void): Subscription {
     let sent: WireTreeSnapshot | undefined;
     const deliver = (snapshot: WireTreeSnapshot) => {
       this.options.rules.checkTreeRead(this.member, path);

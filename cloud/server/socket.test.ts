@@ -216,7 +216,13 @@ describe('live subscriptions over the socket', () => {
     const base = `users/${alice.uid}/live_query`;
     const listener = collect(client, { t: 'listen', target: { query: { collection: base, filters: [], orderBy: [] } } });
     await listener.until(() => listener.events[0]);
-    await client.request({ t: 'commit', writes: [{ kind: 'set', path: `${base}/b`, data: {} }, { kind: 'set', path: `${base}/a`, data: {} }] });
+    await client.request({
+      t: 'commit',
+      writes: [
+        { kind: 'set', path: `${base}/b`, data: {} },
+        { kind: 'set', path: `${base}/a`, data: {} },
+      ],
+    });
     const snapshot = await listener.until(() => listener.events[1]);
     expect(snapshot.t === 'qsnap' && snapshot.docs.map((d) => d.path)).toEqual([`${base}/a`, `${base}/b`]);
   });
@@ -273,7 +279,13 @@ describe('bad input to the socket', () => {
     ['an unknown operation', () => JSON.stringify({ id: 3, t: 'drop', path: target() }), 3, 'invalid-argument', /Unknown operation "drop"/],
     ['a path of the wrong type', () => JSON.stringify({ id: 4, t: 'get', path: 7 }), 4, 'invalid-argument', /"path" must be a string/],
     ['an empty path segment', () => JSON.stringify({ id: 5, t: 'get', path: `users//x` }), 5, 'invalid-argument', /empty segment/],
-    ['a write to a collection path', () => commit([{ kind: 'set', path: `users/${alice.uid}/bad_input`, data: {} }]), 9, 'invalid-argument', /collection/],
+    [
+      'a write to a collection path',
+      () => commit([{ kind: 'set', path: `users/${alice.uid}/bad_input`, data: {} }]),
+      9,
+      'invalid-argument',
+      /collection/,
+    ],
     ['writes that are no list', () => commit({ kind: 'set', path: target(), data: {} }), 9, 'invalid-argument', /"writes" must be a list/],
     ['an unknown write kind', () => commit([{ kind: 'merge', path: target(), data: {} }]), 9, 'invalid-argument', /"kind"/],
     ['a malformed Timestamp', () => commit([{ kind: 'set', path: target(), data: { at: { $ts: [1.5, 0] } } }]), 9, 'invalid-argument', /Timestamp/],

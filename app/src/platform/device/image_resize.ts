@@ -44,11 +44,7 @@ async function drawAsJpeg(bitmap: ImageBitmap, target: Size, quality: number): P
   );
 }
 
-function draw(
-  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null,
-  bitmap: ImageBitmap,
-  target: Size,
-): void {
+function draw(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null, bitmap: ImageBitmap, target: Size): void {
   if (!context) throw new Error('No 2D canvas for resizing');
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
