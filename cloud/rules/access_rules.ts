@@ -6,7 +6,7 @@ import { pinnedValue, type QuerySpec } from '../../protocol/query';
 import type { DocData } from '../../protocol/values';
 import type { StoredDoc, StoreWrite, WriteGuard } from '../store/types';
 import type { TreeGuard } from '../tree/types';
-import { findCollectionRule, findDocRule, findGroupRule, type Lister } from './doc_rules';
+import { findCollectionRule, findDocRule, findGroupRule } from './doc_rules';
 import { mayReadTree, mayWriteTree } from './tree_rules';
 import type { AccessRules, AuthContext } from './types';
 
