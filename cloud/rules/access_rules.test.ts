@@ -36,11 +36,11 @@ function read(auth: AuthContext, path: string, data: DocData | null): boolean {
   return allowed(() => accessRules.checkDocRead(auth, path, data));
 }
 
-/** A write judged on the document before and after it; `after` null deletes. */
-function write(auth: AuthContext, path: string, before: DocData | null, after: DocData | null): boolean {
+/** A write judged on the document before and after it; `after` null deletes; `others` are stored beside it. */
+function write(auth: AuthContext, path: string, before: DocData | null, after: DocData | null, others: Record<string, DocData> = {}): boolean {
   const op: StoreWrite =
     after === null ? { kind: 'delete', path } : before === null ? { kind: 'set', path, data: after } : { kind: 'update', path, data: after };
-  return allowed(() => accessRules.docWriteGuard(auth)(op, before && stored(path, before), after));
+  return allowed(() => accessRules.docWriteGuard(auth, (p) => others[p] ?? null)(op, before && stored(path, before), after));
 }
 
 const SIGN_UP = { name: '여행자', birthDate: T0, points: 3000, usage_count: 0, is_premium: true };
@@ -91,7 +91,21 @@ describe('sub-collections of a user document', () => {
 describe('companion profiles and reviews', () => {
   const profile = 'roamfellows_users/c1';
   const review = 'roamfellows_users/c1/reviews/r1';
-  const mine = { userId: 't1', userName: 'a', roamfellowsId: 'c1', rating: 4.0, goodPoints: [], badPoints: [], oneLineReview: '', createdAt: T0 };
+  const mine = {
+    userId: 't1',
+    userName: 'a',
+    roamfellowsId: 'c1',
+    reservationNumber: 'R1',
+    rating: 4.0,
+    goodPoints: [],
+    badPoints: [],
+    oneLineReview: '',
+    createdAt: T0,
+  };
+  // The review's id is its reservation's id.
+  const used = (reservation: DocData) => ({ 'roamfellows_users/c1/reservations/r1': reservation });
+  const completedUse = used({ userId: 't1', status: 'completed', reservationNumber: 'R1' });
+  const review_ = (auth: AuthContext, data: DocData, others: Record<string, DocData> = completedUse) => write(auth, review, null, data, others);
   it.each([
     ['a signed-out client reads a profile', () => read(SIGNED_OUT, profile, { name: 'c' }), true],
     ['a member reads a profile', () => read(OTHER, profile, { name: 'c' }), true],
@@ -99,17 +113,38 @@ describe('companion profiles and reviews', () => {
     ['a member writes review_count', () => write(OWNER, profile, { name: 'c' }, { name: 'c', review_count: 9 }), false],
     ['the companion writes their own profile', () => write(COMPANION, profile, { name: 'c' }, { name: 'd' }), false],
     ['a signed-out client reads a review', () => read(SIGNED_OUT, review, mine), true],
-    ['a member writes their own review', () => write(OWNER, review, null, mine), true],
-    ['a member writes a review in another name', () => write(OTHER, review, null, mine), false],
-    ['a review naming another companion', () => write(OWNER, review, null, { ...mine, roamfellowsId: 'c2' }), false],
-    ['a review rated 9', () => write(OWNER, review, null, { ...mine, rating: 9 }), false],
-    ['a review without rating', () => write(OWNER, review, null, { ...mine, rating: null }), false],
-    ['a signed-out client writes a review', () => write(SIGNED_OUT, review, null, mine), false],
+    ['a member reviews their own completed use', () => review_(OWNER, mine), true],
+    [
+      'a review of a use without a number',
+      () => review_(OWNER, { ...mine, reservationNumber: null }, used({ userId: 't1', status: 'completed' })),
+      true,
+    ],
+    ['a member writes a review in another name', () => review_(OTHER, mine), false],
+    ["a review of another member's use", () => review_(OTHER, { ...mine, userId: 't2' }), false],
+    [
+      'a review of a use still in progress',
+      () => review_(OWNER, mine, used({ userId: 't1', status: 'in_progress', reservationNumber: 'R1' })),
+      false,
+    ],
+    ['a review without its reservation', () => review_(OWNER, mine, {}), false],
+    ['a review carrying another reservation number', () => review_(OWNER, { ...mine, reservationNumber: 'R2' }), false],
+    [
+      'a second review of the same use',
+      () => write(OWNER, review, mine, { ...mine, createdAt: new Timestamp(1_700_000_100, 0) }, completedUse),
+      false,
+    ],
+    ['a review naming another companion', () => review_(OWNER, { ...mine, roamfellowsId: 'c2' }), false],
+    ['a review rated 9', () => review_(OWNER, { ...mine, rating: 9 }), false],
+    ['a review rated 4.5', () => review_(OWNER, { ...mine, rating: 4.5 }), false],
+    ['a review rated 0', () => review_(OWNER, { ...mine, rating: 0 }), false],
+    ['a review without rating', () => review_(OWNER, { ...mine, rating: null }), false],
+    ['a signed-out client writes a review', () => review_(SIGNED_OUT, mine), false],
     [
       'the author edits the rating, points and text',
       () => write(OWNER, review, mine, { ...mine, rating: 2, goodPoints: ['x'], oneLineReview: 'y', updatedAt: T0 }),
       true,
     ],
+    ['the author rates 3.5 in an edit', () => write(OWNER, review, mine, { ...mine, rating: 3.5 }), false],
     ['the author changes the reviewer name', () => write(OWNER, review, mine, { ...mine, userName: 'b' }), false],
     ['the author moves the review to another member', () => write(OWNER, review, mine, { ...mine, userId: 't2' }), false],
     ['another member edits the review', () => write(OTHER, review, mine, { ...mine, rating: 1 }), false],
@@ -169,6 +204,9 @@ describe('reservations under a companion', () => {
     ['completing a pending reservation', () => write(OWNER, r, BOOKING, { ...ENDED, status: 'completed' }), false],
     ['starting a use from the app', () => write(OWNER, r, BOOKING, IN_PROGRESS), false],
     ['ending a use and lowering the price', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, pricePerHour: 1 }), false],
+    ['ending a use and writing a total price', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, totalPrice: 1 }), false],
+    ['ending a use and handing it to another member', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, userId: 't2' }), false],
+    ['ending a use already completed', () => write(OWNER, r, ENDED, { ...ENDED, completionInfo: { finalPrice: 1 } }), false],
     ['ending a use and dropping history', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, statusHistory: [ENDED.statusHistory[1]] }), false],
     [
       'ending a use with a pending entry added',

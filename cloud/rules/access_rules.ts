@@ -6,7 +6,7 @@ import { pinnedValue, type QuerySpec } from '../../protocol/query';
 import type { DocData } from '../../protocol/values';
 import type { StoredDoc, StoreWrite, WriteGuard } from '../store/types';
 import type { TreeGuard } from '../tree/types';
-import { findCollectionRule, findDocRule, findGroupRule } from './doc_rules';
+import { findCollectionRule, findDocRule, findGroupRule, type DocLookup } from './doc_rules';
 import { mayReadTree, mayWriteTree } from './tree_rules';
 import type { AccessRules, AuthContext } from './types';
 
@@ -14,13 +14,13 @@ function denied(): CloudError {
   return new CloudError('permission-denied', 'Missing or insufficient permissions.');
 }
 
-function mayWriteDoc(uid: string | null, path: string, before: DocData | null, after: DocData | null): boolean {
+function mayWriteDoc(uid: string | null, path: string, before: DocData | null, after: DocData | null, get: DocLookup): boolean {
   const found = findDocRule(assertDocPath(path));
   if (!found) return false;
   const { rule, params } = found;
-  if (after === null) return rule.delete?.({ uid, params, before, after }) ?? false;
-  if (before === null) return rule.create?.({ uid, params, before, after }) ?? false;
-  return rule.update?.({ uid, params, before, after }) ?? false;
+  if (after === null) return rule.delete?.({ uid, params, before, after, get }) ?? false;
+  if (before === null) return rule.create?.({ uid, params, before, after, get }) ?? false;
+  return rule.update?.({ uid, params, before, after, get }) ?? false;
 }
 
 function mayReadDoc(uid: string | null, path: string, data: DocData | null): boolean {
@@ -39,6 +39,7 @@ function mayList(uid: string | null, spec: QuerySpec): boolean {
   const found = findCollectionRule(assertCollectionPath(spec.collection));
   return found?.rule.list?.({ uid, params: found.params, pinned }) ?? false;
 }
+const nothingStored: DocLookup = () => null;
 
 export const accessRules: AccessRules = {
   checkDocRead(auth: AuthContext, path: string, data: DocData | null): void {
@@ -49,10 +50,10 @@ export const accessRules: AccessRules = {
     if (!mayList(auth?.uid ?? null, spec)) throw denied();
   },
 
-  docWriteGuard(auth: AuthContext): WriteGuard {
+  docWriteGuard(auth: AuthContext, lookup: DocLookup = nothingStored): WriteGuard {
     const uid = auth?.uid ?? null;
     return (write: StoreWrite, before: StoredDoc | null, after: DocData | null) => {
-      if (!mayWriteDoc(uid, write.path, before?.data ?? null, after)) throw denied();
+      if (!mayWriteDoc(uid, write.path, before?.data ?? null, after, lookup)) throw denied();
     };
   },
 

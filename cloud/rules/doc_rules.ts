@@ -27,7 +27,11 @@ interface Writer<Before extends DocData | null, After extends DocData | null> {
   params: Params;
   before: Before;
   after: After;
+  /** Another document as stored before this commit; null when missing. */
+  get(path: string): DocData | null;
 }
+
+export type DocLookup = (path: string) => DocData | null;
 
 export interface DocRule {
   /** Segments; "{name}" matches one segment, a final "**" one or more. */
@@ -162,8 +166,24 @@ const readOwnReservation = ({ uid, data }: Reader): boolean => uid !== null && (
 
 const REVIEW_EDIT_FIELDS = new Set(['rating', 'goodPoints', 'badPoints', 'oneLineReview', 'updatedAt']);
 
+/** A whole number of stars. */
 function isRating(value: Value | undefined): boolean {
-  return typeof value === 'number' && value >= 1 && value <= 5;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5;
+}
+
+/**
+ * A review is kept under its reservation's document id: one per reservation, and only of the
+ * member's own completed use of that companion.
+ */
+function reviewsOwnCompletedUse({ uid, params, after, get }: Writer<null, DocData>): boolean {
+  const reservation = get(`roamfellows_users/${params.companionUid}/reservations/${params.reviewId}`);
+  return (
+    uid !== null &&
+    reservation !== null &&
+    reservation.userId === uid &&
+    reservation.status === 'completed' &&
+    same(after.reservationNumber, reservation.reservationNumber ?? null)
+  );
 }
 
 const OPERATOR_CONTENT = ['popups', 'roamlet_version_info', 'board', 'faq'];
@@ -189,7 +209,12 @@ export const DOC_RULES: DocRule[] = [
     pattern: 'roamfellows_users/{companionUid}/reviews/{reviewId}',
     read: everyone,
     list: everyone,
-    create: ({ uid, params, after }) => uid !== null && after.userId === uid && after.roamfellowsId === params.companionUid && isRating(after.rating),
+    create: (w) =>
+      w.uid !== null &&
+      w.after.userId === w.uid &&
+      w.after.roamfellowsId === w.params.companionUid &&
+      isRating(w.after.rating) &&
+      reviewsOwnCompletedUse(w),
     update: ({ uid, before, after }) =>
       uid !== null && before.userId === uid && changesOnly(before, after, REVIEW_EDIT_FIELDS) && isRating(after.rating),
   },

@@ -15,8 +15,11 @@ export interface AccessRules {
    * by `auth`. Judged on the query's shape before it runs, so a refusal never depends on the data.
    */
   checkQuery(auth: AuthContext, spec: QuerySpec): void;
-  /** A guard for DocumentStore.commit that refuses writes `auth` may not make. */
-  docWriteGuard(auth: AuthContext): WriteGuard;
+  /**
+   * A guard for DocumentStore.commit that refuses writes `auth` may not make; `lookup` reads other
+   * stored documents a rule depends on (none when left out).
+   */
+  docWriteGuard(auth: AuthContext, lookup?: (path: string) => DocData | null): WriteGuard;
   /** Throws CloudError("permission-denied") when `auth` may not read the tree at `path`. */
   checkTreeRead(auth: AuthContext, path: string): void;
   treeWriteGuard(auth: AuthContext): TreeGuard;

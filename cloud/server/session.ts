@@ -266,7 +266,10 @@ export class Session {
     const writes = message.writes.map(toStoreWrite);
     const { commitTime } = this.options.store.commit(writes, {
       preconditions: toPreconditions(message.preconditions),
-      guard: allGuards(this.options.rules.docWriteGuard(this.member), bookedDayGuard(this.options.store)),
+      guard: allGuards(
+        this.options.rules.docWriteGuard(this.member, (path) => this.options.store.get(path)?.data ?? null),
+        bookedDayGuard(this.options.store),
+      ),
     });
     return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
   }

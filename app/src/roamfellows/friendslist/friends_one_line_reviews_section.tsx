@@ -13,14 +13,7 @@ import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { useMounted } from '../../toolkit/mounted';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import {
-  fetchOneLineReviews,
-  fetchReviewerPictures,
-  filledStars,
-  formatReviewDate,
-  maskReviewerName,
-  type OneLineEntry,
-} from './one_line_reviews';
+import { fetchOneLineReviews, fetchReviewerPictures, filledStars, formatReviewDate, maskReviewerName, type OneLineEntry } from './one_line_reviews';
 
 const COLLAPSED_COUNT = 3;
 
