@@ -1,6 +1,7 @@
 // Who may read and write which documents: one rule per record kind, matched by path pattern.
 // A kind without a rule, or an operation its rule leaves out, is refused.
 import { isPlainObject, valuesEqual, type DocData, type Value } from '../../protocol/values';
+import { ACCOUNT_RULES } from './account_rules';
 
 type Params = Record<string, string>;
 
@@ -196,6 +197,8 @@ export const DOC_RULES: DocRule[] = [
     update: (w) => owner(w) && keepsCloudFields(w.before, w.after),
     // Withdrawal goes through the deletion endpoint.
   },
+  // Before the member's own sub-collections: the points history is not theirs to write.
+  ...ACCOUNT_RULES,
   {
     pattern: 'users/{uid}/**',
     read: owner,
@@ -235,7 +238,6 @@ export const DOC_RULES: DocRule[] = [
     delete: ({ uid, before }) => isOwnPending(uid, before),
   },
   { pattern: 'reports/{reportId}', create: ({ uid, after }) => uid !== null && after.reporterId === uid },
-  { pattern: 'complaint/{complaintId}', create: ({ uid, after }) => uid !== null && after.userId === uid },
   ...OPERATOR_CONTENT.map((collection) => ({ pattern: `${collection}/{id}`, read: everyone, list: everyone })),
 ];
 
