@@ -302,8 +302,10 @@ describe('the realtime tree', () => {
   function treeRead(auth: AuthContext, path: string): boolean {
     return allowed(() => accessRules.checkTreeRead(auth, path));
   }
+  // The room as it stands before each write: one message from the companion, unread.
+  const stored: Record<string, Json> = { [`${room}/messages/k1`]: incoming, [`${room}/info`]: { unreadCount: 1 } };
   function treeWrite(auth: AuthContext, path: string, before: Json, after: Json): boolean {
-    return allowed(() => accessRules.treeWriteGuard(auth)(path, before, after));
+    return allowed(() => accessRules.treeWriteGuard(auth, (p) => stored[p] ?? null)(path, before, after));
   }
 
   it.each([
@@ -327,13 +329,15 @@ describe('the realtime tree', () => {
   });
 
   it.each([
-    ['the traveller sends a message', OWNER, `${room}/messages/k1`, null, message, true],
-    ["the traveller sends in the companion's name", OWNER, `${room}/messages/k1`, null, incoming, false],
-    ["a sender set field by field in the other's name", OWNER, `${room}/messages/k1/senderId`, null, 'c1', false],
+    ['the traveller sends a message', OWNER, `${room}/messages/k2`, null, message, true],
+    ["the traveller sends in the companion's name", OWNER, `${room}/messages/k2`, null, incoming, false],
+    ["a sender set field by field in the other's name", OWNER, `${room}/messages/k2/senderId`, null, 'c1', false],
     ["a message set among the room's messages in the other's name", OWNER, `${room}/messages`, { k0: message }, { k0: message, k1: incoming }, false],
     ['the room set whole with a new own message', OWNER, room, null, { messages: { k1: message }, info: {} }, true],
     ["the traveller marks the companion's message read", OWNER, `${room}/messages/k1`, incoming, { ...incoming, isRead: true }, true],
     ['a read mark by field', OWNER, `${room}/messages/k1/isRead`, false, true, true],
+    ['the sender marks their own message read', COMPANION, `${room}/messages/k1/isRead`, false, true, false],
+    ['the receiver rewrites the content', OWNER, `${room}/messages/k1/content`, 'hi', 'bye', false],
     ["the traveller deletes the companion's message", OWNER, `${room}/messages/k1`, incoming, null, false],
     ['the traveller removes the room', OWNER, room, { messages: { k1: message } }, null, false],
     ['the traveller updates the chat info', OWNER, `${room}/info`, { unreadCount: 1 }, { unreadCount: 2, type: 'friends' }, true],

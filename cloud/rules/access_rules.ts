@@ -6,6 +6,7 @@ import { pinnedValue, type QuerySpec } from '../../protocol/query';
 import type { DocData } from '../../protocol/values';
 import type { StoredDoc, StoreWrite, WriteGuard } from '../store/types';
 import type { TreeGuard } from '../tree/types';
+import type { TreeReader } from './chat_tree_rules';
 import { findCollectionRule, findDocRule, findGroupRule, type DocLookup } from './doc_rules';
 import { mayReadTree, mayWriteTree } from './tree_rules';
 import type { AccessRules, AuthContext } from './types';
@@ -61,10 +62,10 @@ export const accessRules: AccessRules = {
     if (!mayReadTree(auth?.uid ?? null, treeSegments(path))) throw denied();
   },
 
-  treeWriteGuard(auth: AuthContext): TreeGuard {
+  treeWriteGuard(auth: AuthContext, read?: TreeReader): TreeGuard {
     const uid = auth?.uid ?? null;
     return (path, before, after) => {
-      if (!mayWriteTree(uid, treeSegments(path), before, after)) throw denied();
+      if (!mayWriteTree(uid, treeSegments(path), before, after, read)) throw denied();
     };
   },
 };

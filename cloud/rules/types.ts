@@ -22,7 +22,8 @@ export interface AccessRules {
   docWriteGuard(auth: AuthContext, lookup?: (path: string) => DocData | null): WriteGuard;
   /** Throws CloudError("permission-denied") when `auth` may not read the tree at `path`. */
   checkTreeRead(auth: AuthContext, path: string): void;
-  treeWriteGuard(auth: AuthContext): TreeGuard;
+  /** `read` gives the tree's values as they stand before the write (rules that look beside the written path). */
+  treeWriteGuard(auth: AuthContext, read?: (path: string) => Json): TreeGuard;
 }
 
 export type { Json };

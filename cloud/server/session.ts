@@ -194,10 +194,10 @@ export class Session {
       case 'tree.get':
         return this.treeGet(message.path, message.query);
       case 'tree.set':
-        this.options.tree.set(treePath(message.path), message.value, this.options.rules.treeWriteGuard(this.member));
+        this.options.tree.set(treePath(message.path), message.value, this.treeGuard());
         return null;
       case 'tree.update':
-        this.options.tree.update(treePath(message.path), message.updates, this.options.rules.treeWriteGuard(this.member));
+        this.options.tree.update(treePath(message.path), message.updates, this.treeGuard());
         return null;
       case 'tree.listen':
         return this.treeListen(message);
@@ -276,6 +276,10 @@ export class Session {
 
   // ------------------------------------------------------------------------------------------
   // Realtime tree
+
+  private treeGuard() {
+    return this.options.rules.treeWriteGuard(this.member, (path) => this.options.tree.get(path).value);
+  }
 
   private treeGet(path: string, query: TreeQuerySpec | undefined): WireTreeSnapshot {
     const normalized = treePath(path, query);
