@@ -57,7 +57,10 @@ export function stackOf(page: Page): Promise<StackEntry[]> {
 export function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
   return page.evaluate(
     ([routeName, routeArgs]) =>
-      (globalThis as unknown as { __roamletNavigator: { pushNamed(n: string, a?: unknown): void } }).__roamletNavigator.pushNamed(routeName as string, routeArgs),
+      (globalThis as unknown as { __roamletNavigator: { pushNamed(n: string, a?: unknown): void } }).__roamletNavigator.pushNamed(
+        routeName as string,
+        routeArgs,
+      ),
     [name, args] as const,
   );
 }

@@ -40,14 +40,20 @@ function companion(h: Harness, uid: string): DocData {
 
 function figuresOf(h: Harness, uid: string) {
   const reviews = h.cloud.store.query({ collection: `roamfellows_users/${uid}/reviews`, filters: [], orderBy: [] });
-  const completed = h.cloud.store.count({ collection: `roamfellows_users/${uid}/reservations`, filters: [{ field: 'status', op: '==', value: 'completed' }], orderBy: [] });
+  const completed = h.cloud.store.count({
+    collection: `roamfellows_users/${uid}/reservations`,
+    filters: [{ field: 'status', op: '==', value: 'completed' }],
+    orderBy: [],
+  });
   const rate = Math.floor(responseRate(h.cloud.tree.get('chat').value, uid) + 0.5);
   const goodMentions = reviews.reduce((sum, review) => sum + ((review.data.goodPoints as string[] | undefined)?.length ?? 0), 0);
   return { reviews: reviews.length, rating: averageRating(reviews.map((r) => r.data.rating)), completed, rate, goodMentions };
 }
 
 function putPlanRequest(h: Harness, data: DocData): void {
-  h.cloud.store.commit([{ kind: 'set', path: `${PLANS}/e2e-plan`, data: { userId: MEMBER.uid, location: { nationality: 'VN', city: 'HAN' }, ...data } }]);
+  h.cloud.store.commit([
+    { kind: 'set', path: `${PLANS}/e2e-plan`, data: { userId: MEMBER.uid, location: { nationality: 'VN', city: 'HAN' }, ...data } },
+  ]);
 }
 
 /** Opens the home page signed in and taps the companion's tile in the plan tab's list. */

@@ -6,7 +6,6 @@ import type { Harness } from './harness';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 
-
 interface Listed {
   uid: string;
   data: DocData;
@@ -28,7 +27,11 @@ function listedHanoiCompanions(h: Harness): Listed[] {
     .map((doc) => ({
       uid: doc.path.split('/')[1],
       data: doc.data,
-      completed: h.cloud.store.count({ collection: `${doc.path}/reservations`, filters: [{ field: 'status', op: '==', value: 'completed' }], orderBy: [] }),
+      completed: h.cloud.store.count({
+        collection: `${doc.path}/reservations`,
+        filters: [{ field: 'status', op: '==', value: 'completed' }],
+        orderBy: [],
+      }),
     }));
 }
 
@@ -75,7 +78,9 @@ describe('companion list', () => {
       ['사용 가능 언어', '한국어'],
       ['별점', '별점 높은 순'],
     ]);
-    const koreanWomen = companions.filter((c) => String(c.data.gender).toLowerCase() === 'female' && (c.data.languages as string[]).includes('korean'));
+    const koreanWomen = companions.filter(
+      (c) => String(c.data.gender).toLowerCase() === 'female' && (c.data.languages as string[]).includes('korean'),
+    );
     await expect.poll(() => list.getByTestId('friends-count').textContent()).toBe(`${koreanWomen.length}명`);
     const byRating = await tileUids(page);
     expect([...byRating].sort()).toEqual(koreanWomen.map((c) => c.uid).sort());

@@ -79,7 +79,13 @@ export async function startHarness(): Promise<Harness> {
       const files: string[] = [];
       for (const [i, page] of pages.entries()) {
         const file = join(shotsDir, `${label.replace(/[^\w가-힣-]+/g, '_').slice(0, 80)}-${i + 1}.png`);
-        if (await page.screenshot({ path: file }).then(() => true, () => false)) files.push(file);
+        if (
+          await page.screenshot({ path: file }).then(
+            () => true,
+            () => false,
+          )
+        )
+          files.push(file);
       }
       return files;
     },

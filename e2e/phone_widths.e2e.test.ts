@@ -38,10 +38,18 @@ async function expectListLaidOut(page: Page, screen: Screen): Promise<void> {
   const list = page.getByTestId('friends-list-view');
   const tiles = list.getByTestId('friends-tile');
   await tiles.first().waitFor({ timeout: 15_000 });
-  for (const part of [list.getByRole('heading', { name: '현재 추천받은 프렌즈' }), list.getByTestId('friends-count'), list.getByRole('button', { name: '필터' })]) {
+  for (const part of [
+    list.getByRole('heading', { name: '현재 추천받은 프렌즈' }),
+    list.getByTestId('friends-count'),
+    list.getByRole('button', { name: '필터' }),
+  ]) {
     expect(await fitsOnOneLine(part), `${part.toString()} on one line`).toBe(true);
   }
-  const [title, badge, filter] = [await box(list.getByRole('heading')), await box(list.getByTestId('friends-count')), await box(list.getByRole('button', { name: '필터' }))];
+  const [title, badge, filter] = [
+    await box(list.getByRole('heading')),
+    await box(list.getByTestId('friends-count')),
+    await box(list.getByRole('button', { name: '필터' })),
+  ];
   expect(badge.x).toBeGreaterThanOrEqual(title.x + title.width);
   expect(filter.x).toBeGreaterThanOrEqual(badge.x + badge.width);
   expect((await box(list)).x + (await box(list)).width).toBeLessThanOrEqual(screen.width);

@@ -50,7 +50,14 @@ describe('registration', () => {
     await waitForLine(h, '✅ Firestore 저장 완료');
 
     const user = h.cloud.store.get(`users/${NEWCOMER_UID}`)?.data;
-    expect(user).toMatchObject({ points: 6000, referredBy: 'ROAM2025', gender: '여성', phoneNumber: '01012345678', loginType: 'email', is_premium: true });
+    expect(user).toMatchObject({
+      points: 6000,
+      referredBy: 'ROAM2025',
+      gender: '여성',
+      phoneNumber: '01012345678',
+      loginType: 'email',
+      is_premium: true,
+    });
     const history = h.cloud.store.query({ collection: `users/${NEWCOMER_UID}/points_history`, filters: [], orderBy: [] }).map((d) => d.data);
     expect(history).toEqual([expect.objectContaining({ type: 'bonus', amount: 3000, balance: 6000, referrerCode: 'ROAM2025' })]);
     // The device store keeps each value as JSON under its own prefix; the copy itself is a JSON text.

@@ -96,7 +96,13 @@ interface RateMessage {
 }
 
 function messageList(messages: Json): RateMessage[] {
-  const entries = Array.isArray(messages) ? messages : isPlainObject(messages) ? Object.keys(messages).sort().map((k) => messages[k]) : null;
+  const entries = Array.isArray(messages)
+    ? messages
+    : isPlainObject(messages)
+      ? Object.keys(messages)
+          .sort()
+          .map((k) => messages[k])
+      : null;
   if (entries === null) throw new RateFault('messages is not a map');
   return entries.map((message) => {
     if (!isPlainObject(message)) throw new RateFault('a message is not a map');

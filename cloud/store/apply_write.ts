@@ -2,7 +2,18 @@
 // values first (replace, merge of the given leaves, or the update's field paths), then its sentinels
 // in order on the result.
 import { deleteField, getField, parseFieldPath, setField } from '../../protocol/field_path';
-import { cloneValue, FieldValue, isPlainObject, Timestamp, ValueError, valuesEqual, type DocData, type Value, type WriteData, type WriteValue } from '../../protocol/values';
+import {
+  cloneValue,
+  FieldValue,
+  isPlainObject,
+  Timestamp,
+  ValueError,
+  valuesEqual,
+  type DocData,
+  type Value,
+  type WriteData,
+  type WriteValue,
+} from '../../protocol/values';
 import { CloudError } from '../errors';
 import type { StoreWrite } from './types';
 

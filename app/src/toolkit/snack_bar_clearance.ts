@@ -13,7 +13,8 @@ export function useSnackBarClearance<T extends HTMLElement>(): (element: T | nul
   useEffect(() => {
     if (!element || !isCurrent) return;
     const owner = {};
-    const measure = () => snackBarMessenger.setBottomClearance(owner, Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top)));
+    const measure = () =>
+      snackBarMessenger.setBottomClearance(owner, Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top)));
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(element);

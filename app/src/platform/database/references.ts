@@ -74,7 +74,10 @@ export class DatabaseReference extends Query {
 }
 
 export function ref(database: Database, path = ''): DatabaseReference {
-  return new DatabaseReference(database, checked(() => treePathSegments(path)));
+  return new DatabaseReference(
+    database,
+    checked(() => treePathSegments(path)),
+  );
 }
 
 export function child(parent: DatabaseReference, path: string): DatabaseReference {

@@ -18,14 +18,35 @@ export function FriendsListHeader({ onFilterTap, friendCount }: FriendsListHeade
         <BoltIcon sx={{ color: '#FFC107', fontSize: 20, flexShrink: 0 }} />
         <Box
           component="h3"
-          sx={{ m: 0, minWidth: 0, fontSize: 'clamp(12.5px, 4vw, 16px)', letterSpacing: '-0.02em', fontWeight: 700, color: appColors.nearBlack, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{
+            m: 0,
+            minWidth: 0,
+            fontSize: 'clamp(12.5px, 4vw, 16px)',
+            letterSpacing: '-0.02em',
+            fontWeight: 700,
+            color: appColors.nearBlack,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           현재 추천받은 프렌즈
         </Box>
         {friendCount > 0 && (
           <Box
             data-testid="friends-count"
-            sx={{ ml: 0.5, px: 0.875, py: 0.25, flexShrink: 0, borderRadius: '10px', bgcolor: appColors.accentBlue, color: '#FFFFFF', fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}
+            sx={{
+              ml: 0.5,
+              px: 0.875,
+              py: 0.25,
+              flexShrink: 0,
+              borderRadius: '10px',
+              bgcolor: appColors.accentBlue,
+              color: '#FFFFFF',
+              fontSize: 12,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+            }}
           >
             {friendCount}명
           </Box>
@@ -36,7 +57,18 @@ export function FriendsListHeader({ onFilterTap, friendCount }: FriendsListHeade
         size="small"
         onClick={onFilterTap}
         startIcon={<TuneIcon sx={{ fontSize: 16 }} />}
-        sx={{ minWidth: 0, flexShrink: 0, px: 0.75, py: 0.25, fontSize: 13, whiteSpace: 'nowrap', color: '#424242', borderColor: '#E0E0E0', borderRadius: '8px', '& .MuiButton-startIcon': { mr: 0.5 } }}
+        sx={{
+          minWidth: 0,
+          flexShrink: 0,
+          px: 0.75,
+          py: 0.25,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+          color: '#424242',
+          borderColor: '#E0E0E0',
+          borderRadius: '8px',
+          '& .MuiButton-startIcon': { mr: 0.5 },
+        }}
       >
         필터
       </Button>

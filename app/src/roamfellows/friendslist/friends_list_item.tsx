@@ -71,7 +71,10 @@ function ProfileImage({ friend }: { friend: CompanionMap }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <Box data-testid="friends-photo-failed" sx={{ height: PHOTO_HEIGHT, borderRadius: '8px', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        data-testid="friends-photo-failed"
+        sx={{ height: PHOTO_HEIGHT, borderRadius: '8px', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <PersonIcon sx={{ color: '#9E9E9E', fontSize: 40 }} />
       </Box>
     );
@@ -100,7 +103,9 @@ function FriendsInfo({ friend }: { friend: CompanionMap }) {
   });
   return (
     <Box sx={{ px: 0.5, lineHeight: `${INFO_LINE_HEIGHT}px` }}>
-      <Box sx={{ fontSize: 13, fontWeight: 700, color: '#212121', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{friendNameOf(friend)}</Box>
+      <Box sx={{ fontSize: 13, fontWeight: 700, color: '#212121', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {friendNameOf(friend)}
+      </Box>
       <Box data-testid="friends-tile-age" sx={{ fontSize: 12, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {calculateAge(friend, clock.now())}세({genderTextOf(friend)})
       </Box>

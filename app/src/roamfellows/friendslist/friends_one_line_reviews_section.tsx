@@ -13,14 +13,7 @@ import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { useMounted } from '../../toolkit/mounted';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import {
-  fetchOneLineReviews,
-  fetchReviewerPictures,
-  filledStars,
-  formatReviewDate,
-  maskReviewerName,
-  type OneLineEntry,
-} from './one_line_reviews';
+import { fetchOneLineReviews, fetchReviewerPictures, filledStars, formatReviewDate, maskReviewerName, type OneLineEntry } from './one_line_reviews';
 
 const COLLAPSED_COUNT = 3;
 
@@ -83,7 +76,18 @@ function FriendsOneLineReviews({ uid }: { uid: string }) {
               component="button"
               type="button"
               onClick={() => setExpanded((value) => !value)}
-              sx={{ display: 'flex', alignItems: 'center', mx: 'auto', mt: 1.5, border: 0, bgcolor: 'transparent', color: '#757575', fontSize: 14, fontFamily: 'inherit', cursor: 'pointer' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                mx: 'auto',
+                mt: 1.5,
+                border: 0,
+                bgcolor: 'transparent',
+                color: '#757575',
+                fontSize: 14,
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
             >
               {expanded ? '접기' : '더보기'}
               {expanded ? <KeyboardArrowUpIcon fontSize="small" /> : <KeyboardArrowDownIcon fontSize="small" />}
@@ -99,7 +103,19 @@ function OneLineReviewItem({ entry, photo }: { entry: OneLineEntry; photo: strin
   return (
     <Box data-testid="one-line-review">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: '#EEEEEE', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: '0 0 auto' }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            bgcolor: '#EEEEEE',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: '0 0 auto',
+          }}
+        >
           {photo !== '' ? (
             <Box component="img" src={photo} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
           ) : (
@@ -110,7 +126,11 @@ function OneLineReviewItem({ entry, photo }: { entry: OneLineEntry; photo: strin
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex' }} aria-label={`별점 ${entry.rating}`}>
           {filledStars(entry.rating).map((filled, k) =>
-            filled ? <StarIcon key={k} sx={{ fontSize: 16, color: '#FFC107' }} /> : <StarBorderIcon key={k} sx={{ fontSize: 16, color: '#E0E0E0' }} />,
+            filled ? (
+              <StarIcon key={k} sx={{ fontSize: 16, color: '#FFC107' }} />
+            ) : (
+              <StarBorderIcon key={k} sx={{ fontSize: 16, color: '#E0E0E0' }} />
+            ),
           )}
         </Box>
         <Box sx={{ fontSize: 12, color: '#9E9E9E', ml: 0.5 }}>{formatReviewDate(entry.createdAt)}</Box>

@@ -6,14 +6,7 @@ import { deleteApp, initializeApp, type CloudApp } from '../../platform/app';
 import { getAuth, signInWithEmailAndPassword } from '../../platform/auth';
 import { FakeClock, setClock } from '../../toolkit/clock';
 import { addLogSink } from '../../toolkit/logger';
-import {
-  fetchOneLineReviews,
-  fetchReviewerPictures,
-  filledStars,
-  formatReviewDate,
-  maskReviewerName,
-  type OneLineEntry,
-} from './one_line_reviews';
+import { fetchOneLineReviews, fetchReviewerPictures, filledStars, formatReviewDate, maskReviewerName, type OneLineEntry } from './one_line_reviews';
 
 const NOW = new Date(2026, 2, 7, 12).getTime();
 let cloud: InProcessCloud;

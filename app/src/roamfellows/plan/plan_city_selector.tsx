@@ -50,9 +50,10 @@ export function PlanCitySelector({ selectedCityCode, countryCode, countryFlag, o
       return;
     }
     const cities = list.cities;
-    void showModalBottomSheet(() => (
-      <CustomCitySelector selectedCityCode={selectedCityCode} cities={cities} onSelected={onSelected} countryFlag={countryFlag} />
-    ), { maxHeightRatio: 0.9 });
+    void showModalBottomSheet(
+      () => <CustomCitySelector selectedCityCode={selectedCityCode} cities={cities} onSelected={onSelected} countryFlag={countryFlag} />,
+      { maxHeightRatio: 0.9 },
+    );
   }
 
   return (

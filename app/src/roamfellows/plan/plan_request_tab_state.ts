@@ -2,17 +2,7 @@
 // to the active plan request's document, and the matching read of the destination's companions whose
 // result (always a new list) tells the companion list to reload.
 import { getAuth, type Auth } from '../../platform/auth';
-import {
-  collection,
-  doc,
-  getDocs,
-  getFirestore,
-  onSnapshot,
-  query,
-  where,
-  type Firestore,
-  type Unsubscribe,
-} from '../../platform/firestore';
+import { collection, doc, getDocs, getFirestore, onSnapshot, query, where, type Firestore, type Unsubscribe } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { locationCodes } from './destination_codes';
