@@ -17,6 +17,7 @@ import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
 import { registerSignInStandins } from './standins/signin';
 import { registerCustomTokenEndpoint } from './endpoints/custom_token';
+import { registerCompanionInUseEndpoint } from './endpoints/companion_in_use';
 import { registerChatNotificationEndpoint } from './endpoints/chat_notification';
 import { registerDeleteUsersEndpoint } from './endpoints/delete_users';
 import { registerPointsEndpoints } from './endpoints/points';
@@ -96,7 +97,8 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
   const standinAdmin = process.env.ROAMLET_ADMIN_ROUTES === '1';
   await registerStorageRoutes(http, { auth, storage });
   await registerPushRoutes(http, { installations });
-  await registerChatNotificationEndpoint(http, { auth, store, push });
+  await registerChatNotificationEndpoint(http, { auth, store, push, now: options.now });
+  await registerCompanionInUseEndpoint(http, { store, auth });
   await registerFigureRoutes(http, { store, tree, auth });
   await registerPublicProfileRoutes(http, { store, auth });
   await registerReferralEndpoints(http, { store, auth });

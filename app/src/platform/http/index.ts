@@ -44,6 +44,8 @@ export {
   type CheckReferrerCodeAnswer,
   type CompanionFiguresAnswer,
   type CompanionProfileFiguresAnswer,
+  type CreditPurchaseAnswer,
+  type CreditPurchaseRequest,
   type CustomTokenRequest,
   type PublicProfile,
   type ReferralBonusAnswer,
