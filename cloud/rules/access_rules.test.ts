@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../errors';
 import { Timestamp, type DocData, type Json } from '../../protocol/values';
+import type { QuerySpec } from '../../protocol/query';
 import type { StoredDoc, StoreWrite } from '../store/types';
 import { accessRules } from './access_rules';
 import { chatRoomMembers } from './chat_room';
@@ -367,5 +368,41 @@ describe('chatRoomMembers', () => {
     ['t1c1', null],
   ])('%s → %j', (roomId, members) => {
     expect(chatRoomMembers(roomId)).toEqual(members);
+  });
+});
+
+describe('queries, judged by their shape', () => {
+  const list = (auth: AuthContext, collection: string, filters: QuerySpec['filters'] = [], group = false) =>
+    allowed(() => accessRules.checkQuery(auth, { collection, group, filters, orderBy: [] }));
+  const byOwner = (value: Json): QuerySpec['filters'] => [{ field: 'userId', op: '==', value }];
+  it.each([
+    ['the owner lists a sub-collection', () => list(OWNER, 'users/t1/plan_requests'), true],
+    ['the owner lists a deeper collection', () => list(OWNER, 'users/t1/plan_requests/p1/notes'), true],
+    ['another member lists it', () => list(OTHER, 'users/t1/plan_requests'), false],
+    ['a member lists the users', () => list(OWNER, 'users'), false],
+    ['a member lists the users filtered to their own id field', () => list(OWNER, 'users', byOwner('t1')), false],
+    ['a member lists their reservations with a companion', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t1')), true],
+    [
+      'the same pinned by a one-value in',
+      () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: 'in', value: ['t1'] }]),
+      true,
+    ],
+    ['the same pinned to another member', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t2')), false],
+    ['the same with "!=" on the owner', () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: '!=', value: 't2' }]), false],
+    ['a signed-out client pins its missing uid', () => list(SIGNED_OUT, 'reservations', byOwner(null)), false],
+    ['the reservations group pinned to the caller', () => list(OWNER, 'reservations', byOwner('t1'), true), true],
+    ['the reviews group pinned to the caller', () => list(OWNER, 'reviews', byOwner('t1'), true), true],
+    ['the reviews group, all of it', () => list(OWNER, 'reviews', [], true), false],
+    ['a group without a group rule', () => list(OWNER, 'plan_requests', byOwner('t1'), true), false],
+    ['everyone lists companion profiles', () => list(SIGNED_OUT, 'roamfellows_users'), true],
+    ['everyone lists operator content', () => list(SIGNED_OUT, 'faq', [{ field: 'category', op: '==', value: 'user' }]), true],
+    ['a member lists reports', () => list(OWNER, 'reports', [{ field: 'reporterId', op: '==', value: 't1' }]), false],
+  ])('%s → %s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it('lets a reader get alone every document a group query answers them', () => {
+    expect(read(OWNER, 'users/t2/reservations/r1', { userId: 't1' })).toBe(true);
+    expect(read(OWNER, 'users/t2/reservations/r1', { userId: 't2' })).toBe(false);
   });
 });
