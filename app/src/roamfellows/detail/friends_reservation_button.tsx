@@ -8,7 +8,7 @@ import { showPlanConfirmDialog } from '../../chat/widgets/plan_confirm_dialog';
 import { useMounted } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { showSnackBar } from '../../toolkit/overlays';
-import { ReservationPage } from '../reservation/reservation_page';
+import { ReservationPage } from '../reservation/lazy';
 import { navigateToChatScreen, navigateToReservationPage, SingleRun } from './friends_hand_off';
 
 const BLUE = '#2196F3';
