@@ -124,8 +124,16 @@ export function printAppLoad({ app, floor }: { app: LoadFigures; floor: LoadFigu
   const ms = (value: number) => `${Math.round(value)} ms`;
   console.log(`Home page load, headless Chromium, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS} runs`);
   console.table({
-    'gzipped JS': { app: kb(app.gzippedJsBytes), 'blank React + MUI': kb(floor.gzippedJsBytes), ratio: (app.gzippedJsBytes / floor.gzippedJsBytes).toFixed(2) },
-    'navigation → bottom bar visible': { app: ms(app.barVisibleMs), 'blank React + MUI': ms(floor.barVisibleMs), ratio: (app.barVisibleMs / floor.barVisibleMs).toFixed(2) },
+    'gzipped JS': {
+      app: kb(app.gzippedJsBytes),
+      'blank React + MUI': kb(floor.gzippedJsBytes),
+      ratio: (app.gzippedJsBytes / floor.gzippedJsBytes).toFixed(2),
+    },
+    'navigation → bottom bar visible': {
+      app: ms(app.barVisibleMs),
+      'blank React + MUI': ms(floor.barVisibleMs),
+      ratio: (app.barVisibleMs / floor.barVisibleMs).toFixed(2),
+    },
   });
 }
 

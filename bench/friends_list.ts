@@ -73,7 +73,11 @@ function companion(i: number): WriteData {
 }
 
 function seed(store: Awaited<ReturnType<typeof startCloud>>['store'], uid: string): void {
-  const writes = Array.from({ length: COMPANIONS }, (_, i) => ({ kind: 'set' as const, path: `roamfellows_users/bench-${String(i).padStart(3, '0')}`, data: companion(i) }));
+  const writes = Array.from({ length: COMPANIONS }, (_, i) => ({
+    kind: 'set' as const,
+    path: `roamfellows_users/bench-${String(i).padStart(3, '0')}`,
+    data: companion(i),
+  }));
   const reservations = Array.from({ length: COMPANIONS }, (_, i) =>
     Array.from({ length: i % 4 }, (_, r) => ({
       kind: 'set' as const,
@@ -81,7 +85,11 @@ function seed(store: Awaited<ReturnType<typeof startCloud>>['store'], uid: strin
       data: { status: 'completed', userId: 'someone-else' },
     })),
   ).flat();
-  store.commit([...writes, ...reservations, { kind: 'set', path: `users/${uid}/plan_requests/plan-1`, data: { userId: uid, location: { nationality: 'VN', city: 'HAN' } } }]);
+  store.commit([
+    ...writes,
+    ...reservations,
+    { kind: 'set', path: `users/${uid}/plan_requests/plan-1`, data: { userId: uid, location: { nationality: 'VN', city: 'HAN' } } },
+  ]);
 }
 
 async function timedLoads(completedCounts: CompletedCountsSource, counter: Counter): Promise<ListLoadFigures> {

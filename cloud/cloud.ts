@@ -18,6 +18,7 @@ import { registerGoogleWebStandins } from './standins/google_web';
 import { registerMapTiles } from './tiles/map_tiles';
 import { registerSignInStandins } from './standins/signin';
 import { registerCustomTokenEndpoint } from './endpoints/custom_token';
+import { registerCompanionInUseEndpoint } from './endpoints/companion_in_use';
 import { registerChatNotificationEndpoint } from './endpoints/chat_notification';
 import { registerDeleteUsersEndpoint } from './endpoints/delete_users';
 import { registerPointsEndpoints } from './endpoints/points';
@@ -97,7 +98,8 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
   const standinAdmin = process.env.ROAMLET_ADMIN_ROUTES === '1';
   await registerStorageRoutes(http, { auth, storage });
   await registerPushRoutes(http, { installations });
-  await registerChatNotificationEndpoint(http, { auth, store, push });
+  await registerChatNotificationEndpoint(http, { auth, store, push, now: options.now });
+  await registerCompanionInUseEndpoint(http, { store, auth });
   await registerFigureRoutes(http, { store, tree, auth });
   await registerPublicProfileRoutes(http, { store, auth });
   await registerReferralEndpoints(http, { store, auth });
@@ -136,9 +138,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await registerAuthRoutes(http, auth);
   const stopServices =
-    options.services === false
-      ? () => undefined
-      : await mountServices(http, { db, store, tree, auth, storage, push, installations }, options);
+    options.services === false ? () => undefined : await mountServices(http, { db, store, tree, auth, storage, push, installations }, options);
   await http.register(fastifyStatic, { root: SEED_MEDIA_DIR, prefix: '/seed-media/', decorateReply: false });
   return {
     db,

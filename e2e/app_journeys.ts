@@ -1,6 +1,6 @@
 // Shared steps of the app shell's browser journeys.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startHarness, type Harness } from './harness';
 
 /** Operator content that opens pop-ups over the home page at start-up; most journeys start without it. */
@@ -15,6 +15,11 @@ export function useHarness({ clear = [] }: { clear?: string[] } = {}): Harness {
   beforeAll(async () => {
     started = await startHarness();
     clearCollections(started, clear);
+  });
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail' || !started) return;
+    const files = await started.screenshotPages(task.name);
+    if (files.length > 0) console.log(`Screenshots of the failed journey "${task.name}":\n  ${files.join('\n  ')}`);
   });
   afterAll(async () => {
     await started?.close();
@@ -33,7 +38,8 @@ export function useHarness({ clear = [] }: { clear?: string[] } = {}): Harness {
     get consoleLines() {
       return current().consoleLines;
     },
-    openApp: (path) => current().openApp(path),
+    openApp: (path, screen) => current().openApp(path, screen),
+    screenshotPages: (label) => current().screenshotPages(label),
     close: () => current().close(),
   };
 }
@@ -51,7 +57,10 @@ export function stackOf(page: Page): Promise<StackEntry[]> {
 export function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
   return page.evaluate(
     ([routeName, routeArgs]) =>
-      (globalThis as unknown as { __roamletNavigator: { pushNamed(n: string, a?: unknown): void } }).__roamletNavigator.pushNamed(routeName as string, routeArgs),
+      (globalThis as unknown as { __roamletNavigator: { pushNamed(n: string, a?: unknown): void } }).__roamletNavigator.pushNamed(
+        routeName as string,
+        routeArgs,
+      ),
     [name, args] as const,
   );
 }

@@ -63,10 +63,12 @@ describe('app shell', () => {
     const { page } = await h.openApp('/');
     await page.getByTestId('bottom-bar').waitFor();
     await pushNamed(page, '/no/such/page', { tabIndex: 1 });
-    await expect.poll(() => stackOf(page)).toEqual([
-      { name: '/', kind: 'page' },
-      { name: '/', kind: 'page' },
-    ]);
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([
+        { name: '/', kind: 'page' },
+        { name: '/', kind: 'page' },
+      ]);
     await waitForLine(h, '⚠️ 알 수 없는 라우트: /no/such/page, 기본 라우트(/)로 이동');
     await expect(page.getByTestId('main-page').count()).resolves.toBe(2);
   });

@@ -40,14 +40,20 @@ function companion(h: Harness, uid: string): DocData {
 
 function figuresOf(h: Harness, uid: string) {
   const reviews = h.cloud.store.query({ collection: `roamfellows_users/${uid}/reviews`, filters: [], orderBy: [] });
-  const completed = h.cloud.store.count({ collection: `roamfellows_users/${uid}/reservations`, filters: [{ field: 'status', op: '==', value: 'completed' }], orderBy: [] });
+  const completed = h.cloud.store.count({
+    collection: `roamfellows_users/${uid}/reservations`,
+    filters: [{ field: 'status', op: '==', value: 'completed' }],
+    orderBy: [],
+  });
   const rate = Math.floor(responseRate(h.cloud.tree.get('chat').value, uid) + 0.5);
   const goodMentions = reviews.reduce((sum, review) => sum + ((review.data.goodPoints as string[] | undefined)?.length ?? 0), 0);
   return { reviews: reviews.length, rating: averageRating(reviews.map((r) => r.data.rating)), completed, rate, goodMentions };
 }
 
 function putPlanRequest(h: Harness, data: DocData): void {
-  h.cloud.store.commit([{ kind: 'set', path: `${PLANS}/e2e-plan`, data: { userId: MEMBER.uid, location: { nationality: 'VN', city: 'HAN' }, ...data } }]);
+  h.cloud.store.commit([
+    { kind: 'set', path: `${PLANS}/e2e-plan`, data: { userId: MEMBER.uid, location: { nationality: 'VN', city: 'HAN' }, ...data } },
+  ]);
 }
 
 /** Opens the home page signed in and taps the companion's tile in the plan tab's list. */
@@ -95,7 +101,6 @@ describe('companion profile page', () => {
     await expect(view.getByTestId('profile-name-row').textContent()).resolves.toBe(`${data.name} ${age}세 (${genderLabel(data.gender)})`);
     await expect.poll(() => view.getByTestId('profile-language-chip').count()).toBe((data.languages as string[]).length);
     await expect(view.getByTestId('profile-language-chip').first().textContent()).resolves.toBe('한국어');
-    await page.screenshot({ path: '/tmp/friends_detail_top.png' });
 
     // The second page is the video: it plays only on a tap and pauses when the traveller moves on.
     expect(media[1].type).toBe('video');
@@ -106,7 +111,6 @@ describe('companion profile page', () => {
     await view.getByRole('button', { name: '재생' }).click();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
     await view.getByRole('button', { name: '일시정지' }).waitFor();
-    await page.screenshot({ path: '/tmp/friends_detail_video.png' });
     await swipeTo(page, 2);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await expect(view.getByRole('button', { name: '재생' }).count()).resolves.toBe(0);
@@ -131,7 +135,6 @@ describe('companion profile page', () => {
     await reviews.getByText('좋았던 점').waitFor();
     await expect(reviews.getByText(String(figures.goodMentions), { exact: true }).count()).resolves.toBeGreaterThan(0);
     await view.getByTestId('friends-detail-scroll').evaluate((scroll) => scroll.scrollTo({ top: scroll.scrollHeight }));
-    await page.screenshot({ path: '/tmp/friends_detail_bottom.png' });
 
     await view.getByRole('button', { name: '예약하기' }).click();
     const booking = page.locator('[data-testid="booking-reservation-page"][data-ready]');
@@ -144,7 +147,6 @@ describe('companion profile page', () => {
     await expect(booking.getByTestId('payment-info-card').allTextContents()).resolves.toEqual(['기본요금/1시간₫ 300,000', '추가요금/10분당₫ 50,000']);
     // The walk through the pickers starts with the date.
     await page.getByTestId('date-sheet').waitFor();
-    await page.screenshot({ path: '/tmp/friends_detail_booking.png' });
   });
 
   it('translates a foreign introduction on demand and shows the original again', async () => {
@@ -156,7 +158,6 @@ describe('companion profile page', () => {
     await expect.poll(() => card.getByTestId('friends-introduction-text').textContent()).toBe(introduction!.text);
     await card.getByRole('button', { name: '번역하기' }).click();
     await expect.poll(() => card.getByTestId('friends-introduction-text').textContent()).toBe(introduction!.ko);
-    await page.screenshot({ path: '/tmp/friends_detail_translated.png' });
     await card.getByRole('button', { name: '원문보기' }).click();
     await expect(card.getByTestId('friends-introduction-text').textContent()).resolves.toBe(introduction!.text);
   });
@@ -168,7 +169,6 @@ describe('companion profile page', () => {
     const dialog = page.getByTestId('plan-show-dialog');
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('현재 프렌즈는 [베트남, 하노이] 에서 활동합니다.');
-    await page.screenshot({ path: '/tmp/friends_detail_region.png' });
     await dialog.getByRole('button', { name: '확인' }).click();
     await page.getByTestId('date-sheet').waitFor();
     await page.keyboard.press('Escape');

@@ -6,7 +6,6 @@ import type { Harness } from './harness';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 
-
 interface Listed {
   uid: string;
   data: DocData;
@@ -28,7 +27,11 @@ function listedHanoiCompanions(h: Harness): Listed[] {
     .map((doc) => ({
       uid: doc.path.split('/')[1],
       data: doc.data,
-      completed: h.cloud.store.count({ collection: `${doc.path}/reservations`, filters: [{ field: 'status', op: '==', value: 'completed' }], orderBy: [] }),
+      completed: h.cloud.store.count({
+        collection: `${doc.path}/reservations`,
+        filters: [{ field: 'status', op: '==', value: 'completed' }],
+        orderBy: [],
+      }),
     }));
 }
 
@@ -41,7 +44,6 @@ async function chooseInSheet(page: Page, picks: [category: string, option: strin
   for (const [category, option] of picks) {
     await sheet.locator(`[data-testid="filter-category"][data-category="${category}"]`).getByRole('button', { name: option, exact: true }).click();
   }
-  await page.screenshot({ path: '/tmp/friends_filter_sheet.png' });
   await sheet.getByRole('button', { name: '필터적용' }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -69,7 +71,6 @@ describe('companion list', () => {
     await expect.poll(() => list.getByTestId('friends-count').textContent(), { timeout: 15_000 }).toBe(`${companions.length}명`);
     expect((await tileUids(page)).sort()).toEqual([...byUid.keys()].sort());
     await waitForLine(h, `🎲 친구 목록 랜덤 정렬 완료 - ${companions.length}명`);
-    await page.screenshot({ path: '/tmp/friends_list.png' });
 
     // Women who speak Korean, by rating from high to low.
     await chooseInSheet(page, [
@@ -77,13 +78,14 @@ describe('companion list', () => {
       ['사용 가능 언어', '한국어'],
       ['별점', '별점 높은 순'],
     ]);
-    const koreanWomen = companions.filter((c) => String(c.data.gender).toLowerCase() === 'female' && (c.data.languages as string[]).includes('korean'));
+    const koreanWomen = companions.filter(
+      (c) => String(c.data.gender).toLowerCase() === 'female' && (c.data.languages as string[]).includes('korean'),
+    );
     await expect.poll(() => list.getByTestId('friends-count').textContent()).toBe(`${koreanWomen.length}명`);
     const byRating = await tileUids(page);
     expect([...byRating].sort()).toEqual(koreanWomen.map((c) => c.uid).sort());
     expect(isNonIncreasing(byRating.map((uid) => Number(byUid.get(uid)!.data.average_rating ?? 0)))).toBe(true);
     await expect(page.getByTestId('filter-chip').count()).resolves.toBe(3);
-    await page.screenshot({ path: '/tmp/friends_list_filtered.png' });
 
     // Unchoosing the rating order lets the completed-use order sort.
     await chooseInSheet(page, [

@@ -1,7 +1,7 @@
 // End-to-end harness: one cloud per test file on a free port with a temp data dir, and a headless
 // Chromium page at a phone's size with the Korean locale and Seoul's time zone.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -21,18 +21,31 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** A phone's screen: the default is 390 x 844; 360 x 800 is the common Android size. */
+export interface Screen {
+  width: number;
+  height: number;
+}
+
+export const PHONE: Screen = { width: 390, height: 844 };
+export const SMALL_ANDROID: Screen = { width: 360, height: 800 };
+
 export interface Harness {
   cloud: Cloud;
   browser: Browser;
   /** Console lines of every page opened through `openApp`, in order. */
   consoleLines: string[];
-  openApp(path?: string): Promise<{ page: Page; context: BrowserContext }>;
+  openApp(path?: string, screen?: Screen): Promise<{ page: Page; context: BrowserContext }>;
+  /** Saves a screenshot of every page still open under the harness's temp folder; answers the files. */
+  screenshotPages(label: string): Promise<string[]>;
   close(): Promise<void>;
 }
 
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('The app is not built: run `npm run build`');
-  const dataDir = mkdtempSync(join(tmpdir(), 'roamlet-e2e-'));
+  const tempDir = mkdtempSync(join(tmpdir(), 'roamlet-e2e-'));
+  const dataDir = join(tempDir, 'data');
+  const shotsDir = join(tempDir, 'failure-shots');
   const cloud = await startCloud({ port: 0, dataDir, appDir: APP_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -45,9 +58,9 @@ export async function startHarness(): Promise<Harness> {
     cloud,
     browser,
     consoleLines,
-    async openApp(path = '/') {
+    async openApp(path = '/', screen = PHONE) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: screen,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -60,11 +73,29 @@ export async function startHarness(): Promise<Harness> {
       await page.goto(cloud.url + path);
       return { page, context };
     },
+    async screenshotPages(label) {
+      const pages = contexts.flatMap((context) => context.pages()).filter((page) => !page.isClosed());
+      mkdirSync(shotsDir, { recursive: true });
+      const files: string[] = [];
+      for (const [i, page] of pages.entries()) {
+        const file = join(shotsDir, `${label.replace(/[^\w가-힣-]+/g, '_').slice(0, 80)}-${i + 1}.png`);
+        if (
+          await page.screenshot({ path: file }).then(
+            () => true,
+            () => false,
+          )
+        )
+          files.push(file);
+      }
+      return files;
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       await cloud.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      // The temp folder stays only when it holds screenshots of a failure.
+      if (existsSync(shotsDir) && readdirSync(shotsDir).length > 0) rmSync(dataDir, { recursive: true, force: true });
+      else rmSync(tempDir, { recursive: true, force: true });
     },
   };
 }

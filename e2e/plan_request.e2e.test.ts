@@ -4,7 +4,6 @@ import type { Harness } from './harness';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 
-
 function planRequestsOf(h: Harness, uid: string) {
   return h.cloud.store.query({ collection: `users/${uid}/plan_requests`, filters: [], orderBy: [] });
 }

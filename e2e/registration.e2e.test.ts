@@ -1,19 +1,11 @@
 // A new e-mail member registers: sign-in, consent with a terms page on the way, the member form with a
 // referrer code, and the home page as the only route with the sign-up points plus the bonus.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { NEWCOMER_UID } from '../cloud/seed/accounts';
 import { pushNamed, stackOf, START_UP_POPUP_COLLECTIONS, useHarness, waitForLine } from './app_journeys';
 
-const SCREENSHOTS = process.env.ROAMLET_SCREENSHOTS;
 // The page runs in Seoul's time zone (UTC+9): the birth date is its local midnight.
 const SEOUL_MIDNIGHT_17_FEB_1995 = Date.UTC(1995, 1, 16, 15);
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  await page.waitForTimeout(400); // the page's slide-in
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 describe('registration', () => {
   const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
@@ -30,10 +22,8 @@ describe('registration', () => {
 
     const consent = page.getByTestId('consent-page');
     await consent.waitFor();
-    await snap(page, 'consent');
     await consent.getByText('[필수]위치기반 서비스 이용약관 동의').click();
     await page.getByRole('heading', { name: '위치 정보 이용 약관' }).waitFor();
-    await snap(page, 'term_location');
     await page.getByTestId('term-page').getByRole('button', { name: '뒤로' }).click();
     await consent.waitFor();
     const agree = consent.getByRole('button', { name: '동의합니다' });
@@ -53,7 +43,6 @@ describe('registration', () => {
     await form.getByLabel('추천인 코드').fill('ROAM2025');
     await form.getByRole('button', { name: '확인', exact: true }).click();
     await form.getByText('유효한 추천인 코드입니다.').waitFor();
-    await snap(page, 'member_form');
     await form.getByRole('button', { name: '회원가입하기' }).click();
 
     await expect.poll(() => stackOf(page), { timeout: 15_000 }).toEqual([{ name: null, kind: 'page' }]);
@@ -61,7 +50,14 @@ describe('registration', () => {
     await waitForLine(h, '✅ Firestore 저장 완료');
 
     const user = h.cloud.store.get(`users/${NEWCOMER_UID}`)?.data;
-    expect(user).toMatchObject({ points: 6000, referredBy: 'ROAM2025', gender: '여성', phoneNumber: '01012345678', loginType: 'email', is_premium: true });
+    expect(user).toMatchObject({
+      points: 6000,
+      referredBy: 'ROAM2025',
+      gender: '여성',
+      phoneNumber: '01012345678',
+      loginType: 'email',
+      is_premium: true,
+    });
     const history = h.cloud.store.query({ collection: `users/${NEWCOMER_UID}/points_history`, filters: [], orderBy: [] }).map((d) => d.data);
     expect(history).toEqual([expect.objectContaining({ type: 'bonus', amount: 3000, balance: 6000, referrerCode: 'ROAM2025' })]);
     // The device store keeps each value as JSON under its own prefix; the copy itself is a JSON text.

@@ -43,7 +43,9 @@ describe('sign-in', () => {
       identity.providerId === 'kakao'
         ? `kakao:${identity.subject}`
         : (await h.cloud.auth.signInWithProviderIdentity({ ...identity, providerId: identity.providerId })).user.uid;
-    h.cloud.store.commit([{ kind: 'set', path: `users/${uid}`, data: { name: identity.displayName ?? '', birthDate: Timestamp.fromMillis(Date.UTC(1991, 4, 5)) } }]);
+    h.cloud.store.commit([
+      { kind: 'set', path: `users/${uid}`, data: { name: identity.displayName ?? '', birthDate: Timestamp.fromMillis(Date.UTC(1991, 4, 5)) } },
+    ]);
     return uid;
   }
 
@@ -109,19 +111,36 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['Google', 'Google 로그인', seeded('google.com'), () => Object.assign(signInSwitches.google, { chooser: 'ok', account: seeded('google.com').subject })],
-    ['Apple', 'Apple 로그인', seeded('apple.com', 1), () => Object.assign(signInSwitches.apple, { flow: 'ok', account: seeded('apple.com', 1).subject })],
+    [
+      'Google',
+      'Google 로그인',
+      seeded('google.com'),
+      () => Object.assign(signInSwitches.google, { chooser: 'ok', account: seeded('google.com').subject }),
+    ],
+    [
+      'Apple',
+      'Apple 로그인',
+      seeded('apple.com', 1),
+      () => Object.assign(signInSwitches.apple, { flow: 'ok', account: seeded('apple.com', 1).subject }),
+    ],
     // The Kakao app is installed but has no connected account: the account login takes over.
-    ['Kakao', '카카오 로그인', seeded('kakao'), () => Object.assign(signInSwitches.kakao, { installed: true, appLogin: 'not-supported', accountLogin: 'ok', account: seeded('kakao').subject })],
+    [
+      'Kakao',
+      '카카오 로그인',
+      seeded('kakao'),
+      () => Object.assign(signInSwitches.kakao, { installed: true, appLogin: 'not-supported', accountLogin: 'ok', account: seeded('kakao').subject }),
+    ],
   ])('%s: a registered member replaces only the sign-in page with the home page', async (_method, button, identity, arrange) => {
     await registeredMember(identity);
     arrange();
     const page = await openSignIn();
     await page.getByRole('button', { name: button }).click();
-    await expect.poll(() => stackOf(page)).toEqual([
-      { name: '/', kind: 'page' },
-      { name: null, kind: 'page' },
-    ]);
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([
+        { name: '/', kind: 'page' },
+        { name: null, kind: 'page' },
+      ]);
     await expect(page.getByTestId('main-page').count()).resolves.toBe(2);
     expect(await session(page)).not.toBeNull();
   });
@@ -130,9 +149,24 @@ describe('sign-in', () => {
     ['Google cancelled', 'Google 로그인', () => (signInSwitches.google.chooser = 'cancel'), '구글 로그인에 실패했습니다.'],
     ['Google failing', 'Google 로그인', () => (signInSwitches.google.chooser = 'error'), '구글 로그인에 실패했습니다.'],
     ['Kakao cancelled', '카카오 로그인', () => (signInSwitches.kakao.accountLogin = 'cancel'), '카카오 로그인에 실패했습니다.'],
-    ['Kakao cancelled in the app', '카카오 로그인', () => Object.assign(signInSwitches.kakao, { installed: true, appLogin: 'cancel' }), '카카오 로그인에 실패했습니다.'],
-    ['Kakao without e-mail', '카카오 로그인', () => Object.assign(signInSwitches.kakao, { accountLogin: 'ok', account: seeded('kakao', 1).subject }), '카카오 로그인에 실패했습니다.'],
-    ['Kakao profile failing', '카카오 로그인', () => Object.assign(signInSwitches.kakao, { accountLogin: 'ok', profileRead: 'error' }), '카카오 로그인에 실패했습니다.'],
+    [
+      'Kakao cancelled in the app',
+      '카카오 로그인',
+      () => Object.assign(signInSwitches.kakao, { installed: true, appLogin: 'cancel' }),
+      '카카오 로그인에 실패했습니다.',
+    ],
+    [
+      'Kakao without e-mail',
+      '카카오 로그인',
+      () => Object.assign(signInSwitches.kakao, { accountLogin: 'ok', account: seeded('kakao', 1).subject }),
+      '카카오 로그인에 실패했습니다.',
+    ],
+    [
+      'Kakao profile failing',
+      '카카오 로그인',
+      () => Object.assign(signInSwitches.kakao, { accountLogin: 'ok', profileRead: 'error' }),
+      '카카오 로그인에 실패했습니다.',
+    ],
   ])('%s: shows its text, stays on the sign-in page and signs nobody in', async (_case, button, arrange, text) => {
     arrange();
     const page = await openSignIn();

@@ -36,6 +36,8 @@ describe('matchesFilters', () => {
     nothing: null,
     at: ts(100, 5),
     entry: { at: ts(7), note: 'x' },
+    nan: Number.NaN,
+    inf: -Infinity,
   };
   it.each<[string, FilterSpec, boolean]>([
     ['equality on a nested path', { field: 'location.city', op: '==', value: 'HAN' }, true],
@@ -58,6 +60,13 @@ describe('matchesFilters', () => {
     ['in, holding the value', { field: 'location.city', op: 'in', value: ['DAD', 'HAN'] }, true],
     ['in, not holding it', { field: 'location.city', op: 'in', value: ['DAD', 'HCM'] }, false],
     ['in, on an absent field', { field: 'zip', op: 'in', value: [null] }, false],
+    ['in with null does not find null', { field: 'nothing', op: 'in', value: [null, 'HAN'] }, false],
+    ['in with null still finds its other values', { field: 'location.city', op: 'in', value: [null, 'HAN'] }, true],
+    ['NaN equals NaN', { field: 'nan', op: '==', value: encodeValue(Number.NaN) }, true],
+    ['a number is not NaN', { field: 'n', op: '==', value: encodeValue(Number.NaN) }, false],
+    ['NaN is not a number it is compared with', { field: 'nan', op: '==', value: 0 }, false],
+    ['!= NaN on NaN', { field: 'nan', op: '!=', value: encodeValue(Number.NaN) }, false],
+    ['-Infinity equals itself', { field: 'inf', op: 'in', value: [encodeValue(-Infinity)] }, true],
   ])('%s: %j', (_name, filter, expected) => {
     expect(matchesFilters(data, [filter])).toBe(expected);
   });
@@ -105,6 +114,16 @@ describe('applyQuery ordering', () => {
     expect(ids(applyQuery(reviews, notNull))).toEqual(['b', 'a']);
   });
 
+  it('orders numbers with NaN first and the infinities at the ends', () => {
+    const numbers = [doc('a', { n: Infinity }), doc('b', { n: 0 }), doc('c', { n: Number.NaN }), doc('d', { n: -Infinity }), doc('e', { n: -1.5 })];
+    expect(ids(applyQuery(numbers, spec({ orderBy: [{ field: 'n', direction: 'asc' }] })))).toEqual(['c', 'd', 'e', 'b', 'a']);
+  });
+
+  it('orders document ids by code point', () => {
+    const byId = ['\u{1f600}', '\uff21', 'z', '\uac00'].map((id) => doc(id, {}));
+    expect(ids(applyQuery(byId, spec()))).toEqual(['z', '\uac00', '\uff21', '\u{1f600}']);
+  });
+
   it('orders collection-group paths segment by segment', () => {
     expect(comparePaths('users/a/r/1', 'users/a-b/r/1')).toBeLessThan(0);
     const group = [
@@ -144,6 +163,19 @@ describe('applyQuery paging', () => {
     const first = applyQuery(docs, notNull);
     expect(ids(first)).toEqual(['a', 'b']);
     expect(ids(applyQuery(docs, { ...notNull, startAfter: { path: 'c/b', values: [] } }))).toEqual(['d', 'e']);
+  });
+
+  it('takes no values from a cursor document outside the result, so its values cannot be probed', () => {
+    const mine = [doc('m1', { owner: 'me', n: 1 }), doc('m3', { owner: 'me', n: 3 }), doc('other', { owner: 'you', n: 2 })];
+    const own = spec({
+      filters: [
+        { field: 'owner', op: '==', value: 'me' },
+        { field: 'n', op: '!=', value: null },
+      ],
+    });
+    expect(ids(applyQuery(mine, { ...own, startAfter: { path: 'c/other', values: [] } }))).toEqual(
+      ids(applyQuery(mine, { ...own, startAfter: { path: 'c/missing', values: [] } })),
+    );
   });
 });
 

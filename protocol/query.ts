@@ -1,7 +1,7 @@
 // The query model shared by the app's firestore module and the cloud's document store.
 import { getField, parseFieldPath } from './field_path';
 import { assertCollectionPath, assertDocPath } from './paths';
-import { compareValues, decodeValue, FieldValue, valuesEqual, type DocData, type Json, type Value } from './values';
+import { compareStrings, compareValues, decodeValue, FieldValue, valuesEqual, type DocData, type Json, type Value } from './values';
 
 export type FilterOp = '==' | '!=' | 'in';
 
@@ -130,7 +130,7 @@ function decodeQueryValue(value: Json, where: string): Value {
 export function effectiveOrder(spec: QuerySpec): OrderSpec[] {
   const order = [...spec.orderBy];
   const direction = order.length > 0 ? order[order.length - 1].direction : 'asc';
-  const inequalityFields = [...new Set(spec.filters.filter((f) => f.op === '!=').map((f) => f.field))].sort();
+  const inequalityFields = [...new Set(spec.filters.filter((f) => f.op === '!=').map((f) => f.field))].sort(compareStrings);
   for (const field of inequalityFields) {
     if (!order.some((o) => o.field === field)) order.push({ field, direction });
   }
@@ -143,7 +143,7 @@ export function comparePaths(a: string, b: string): number {
   const sa = a.split('/');
   const sb = b.split('/');
   for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    if (sa[i] !== sb[i]) return sa[i] < sb[i] ? -1 : 1;
+    if (sa[i] !== sb[i]) return compareStrings(sa[i], sb[i]);
   }
   return sa.length - sb.length;
 }
@@ -163,7 +163,8 @@ function compileFilter(filter: FilterSpec, index: number): { names: string[]; te
       return { names, test: (v) => v !== undefined && v !== null && (excluded === null || !valuesEqual(v, excluded)) };
     }
     case 'in': {
-      const allowed = (filter.value as Json[]).map((item, i) => decodeQueryValue(item, `${where}[${i}]`));
+      // A null in the list matches nothing, as in Firestore (only `==` null finds null fields).
+      const allowed = (filter.value as Json[]).map((item, i) => decodeQueryValue(item, `${where}[${i}]`)).filter((item) => item !== null);
       return { names, test: (v) => v !== undefined && allowed.some((a) => valuesEqual(v, a)) };
     }
   }
@@ -172,6 +173,30 @@ function compileFilter(filter: FilterSpec, index: number): { names: string[]; te
 function compileFilters(filters: readonly FilterSpec[]): (data: DocData) => boolean {
   const tests = filters.map(compileFilter);
   return (data) => tests.every(({ names, test }) => test(getField(data, names)));
+}
+
+/**
+ * The value the filters pin `field` to: an `==` filter's, or an `in` filter's only value; undefined
+ * when no filter pins it (or a filter's value cannot be read).
+ */
+export function pinnedValue(filters: readonly FilterSpec[], field: string): Value | undefined {
+  for (const filter of filters) {
+    if (filter.field !== field) continue;
+    const wire =
+      filter.op === '=='
+        ? filter.value
+        : filter.op === 'in' && Array.isArray(filter.value) && filter.value.length === 1
+          ? filter.value[0]
+          : undefined;
+    if (wire === undefined) continue;
+    try {
+      const value = decodeValue(wire);
+      if (!(value instanceof FieldValue)) return value;
+    } catch {
+      // A value that cannot be read pins nothing; the query itself is refused when it runs.
+    }
+  }
+  return undefined;
 }
 
 /** Whether the document passes every filter (an absent field passes none). */
@@ -216,7 +241,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   const cursorGiven = cursor?.values.map((v, i) => decodeQueryValue(v, `startAfter.values[${i}]`)) ?? [];
   const afterCursor = (docs: readonly QueryDoc[]): ((doc: QueryDoc) => boolean) => {
     if (!cursor) return () => true;
-    const values = cursorValues(cursor.path, cursorGiven, order, docs);
+    const values = cursorValues(cursor.path, cursorGiven, order, docs, matches);
     return (doc) => {
       for (let i = 0; i < order.length; i++) {
         // A value the cursor lacks (its document is gone) does not decide the position.
@@ -232,7 +257,10 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     compare,
     apply(docs) {
       const isAfter = afterCursor(docs);
-      const result = docs.filter((doc) => matches(doc.data)).sort(compare).filter(isAfter);
+      const result = docs
+        .filter((doc) => matches(doc.data))
+        .sort(compare)
+        .filter(isAfter);
       return spec.limit === undefined ? result : result.slice(0, spec.limit);
     },
   };
@@ -240,16 +268,18 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
 /**
  * The cursor's values of the order fields. Values it leaves out (an order implied by a `!=` filter)
- * are read from the cursor's document when it is among `docs`.
+ * are read from the cursor's document when it is among `docs` and in the query's result: a document
+ * outside the result must not steer it (its values would leak through where the result starts).
  */
 function cursorValues(
   cursorPath: string,
   given: readonly Value[],
   order: readonly CompiledOrder[],
   docs: readonly QueryDoc[],
+  matches: (data: DocData) => boolean,
 ): (Value | undefined)[] {
   if (given.length === order.length) return [...given];
-  const cursorDoc = docs.find((doc) => doc.path === cursorPath);
+  const cursorDoc = docs.find((doc) => doc.path === cursorPath && matches(doc.data));
   return order.map((o, i) => (i < given.length ? given[i] : cursorDoc ? getField(cursorDoc.data, o.names) : undefined));
 }
 

@@ -24,19 +24,7 @@ function keysOf(names: string[]): Json {
 describe('key order', () => {
   it('puts 32-bit integer keys first, numerically, then the rest as strings', () => {
     const keys = ['b', '10', '2', '-1', 'a', '2147483648', '01', '-0', '2147483647', '-2147483648', 'A'];
-    expect(orderedKeys(keysOf(keys))).toEqual([
-      '-2147483648',
-      '-1',
-      '2',
-      '10',
-      '2147483647',
-      '-0',
-      '01',
-      '2147483648',
-      'A',
-      'a',
-      'b',
-    ]);
+    expect(orderedKeys(keysOf(keys))).toEqual(['-2147483648', '-1', '2', '10', '2147483647', '-0', '01', '2147483648', 'A', 'a', 'b']);
   });
 
   it('orders push-style keys as plain strings', () => {
@@ -61,19 +49,7 @@ describe('orderByChild and orderByValue', () => {
   };
 
   it('sorts absent, false, true, numbers, strings, objects, and ties by key', () => {
-    expect(orderedKeys(rooms, { orderBy: { child: 't' } })).toEqual([
-      'k10',
-      'k3',
-      'k6',
-      'k4',
-      'k7',
-      'k2',
-      'k9',
-      'k8',
-      'k1',
-      'k0',
-      'k5',
-    ]);
+    expect(orderedKeys(rooms, { orderBy: { child: 't' } })).toEqual(['k10', 'k3', 'k6', 'k4', 'k7', 'k2', 'k9', 'k8', 'k1', 'k0', 'k5']);
   });
 
   it('reads a nested child path', () => {

@@ -75,9 +75,7 @@ function childOf(value: Json, key: string): Json {
 /** The node form of a value: arrays become objects, null members and empty objects vanish. */
 export function toTreeNode(value: Json): Json {
   if (value === null || typeof value !== 'object') return value;
-  const entries: [string, Json][] = Array.isArray(value)
-    ? value.map((item, i) => [String(i), item])
-    : Object.entries(value);
+  const entries: [string, Json][] = Array.isArray(value) ? value.map((item, i) => [String(i), item]) : Object.entries(value);
   const out: TreeObject = {};
   let size = 0;
   for (const [key, item] of entries) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareValues, decodeData, decodeValue, encodeValue, FieldValue, Timestamp, type Value } from './values';
+import { compareStrings, compareValues, decodeData, decodeValue, encodeValue, FieldValue, Timestamp, type Value } from './values';
 
 describe('wire form of values', () => {
   it.each<[string, unknown]>([
@@ -9,6 +9,9 @@ describe('wire form of values', () => {
     ['a timestamp', new Timestamp(1700000000, 123456789)],
     ['a nested map with a "$" key', { a: { $ts: 'not a tag' } }],
     ['a list of mixed values', [1, 'a', null, { b: true }]],
+    ['NaN', Number.NaN],
+    ['the infinities in a map', { up: Infinity, down: -Infinity }],
+    ['a map whose own key is the number tag', { $num: 'NaN' }],
   ])('%s survives a round trip', (_name, value) => {
     const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
     expect(compareValues(back as Value, value as Value)).toBe(0);
@@ -25,7 +28,6 @@ describe('wire form of values', () => {
 
   it.each<[string, unknown]>([
     ['undefined', { a: undefined }],
-    ['NaN', { a: Number.NaN }],
     ['a class instance', { a: new Map() }],
   ])('refuses %s', (_name, value) => {
     expect(() => encodeValue(value)).toThrow(/Unsupported|Invalid/);
@@ -34,6 +36,7 @@ describe('wire form of values', () => {
   it('refuses a sentinel inside a stored document and an unknown tag', () => {
     expect(() => decodeData(encodeValue({ a: FieldValue.delete() }))).toThrow(/sentinel/);
     expect(() => decodeValue({ $evil: 1 })).toThrow(/unknown tag/);
+    expect(() => decodeValue({ $num: '1e999' })).toThrow(/unknown tag/);
   });
 });
 
@@ -48,7 +51,40 @@ describe('value order', () => {
     ['b', 'a', 1],
     [[1, 2], [1, 2, 0], -1],
     [{ a: 1 }, { a: 1 }, 0],
+    [Number.NaN, Number.NaN, 0],
+    [Number.NaN, -Infinity, -1],
+    [true, Number.NaN, -1],
+    [-Infinity, -Number.MAX_VALUE, -1],
+    [Number.MAX_VALUE, Infinity, -1],
+    [Infinity, Timestamp.fromMillis(0), -1],
+    [{ '\uff21': 1 }, { '\u{1f600}': 1 }, -1],
+    [['\uff21'], ['\u{1f600}'], -1],
   ])('%j against %j', (a, b, sign) => {
     expect(Math.sign(compareValues(a, b))).toBe(sign);
+  });
+
+  // Code point order, which differs from UTF-16 order once a character past U+FFFF meets one from
+  // U+E000 to U+FFFF.
+  it('sorts texts by code point', () => {
+    const ordered = [
+      '',
+      'A',
+      'a',
+      'ab',
+      '\u00e9', // é
+      '\u30a2', // katakana ア
+      '\u4e2d', // 中
+      '\uac00', // 가
+      '\uf900', // a CJK compatibility ideograph
+      '\uff21', // fullwidth Ａ
+      '\uff71', // halfwidth ｱ
+      '\u{1f600}', // 😀
+      '\u{1f600}a',
+      '\u{1f916}', // 🤖
+      '\u{20000}', // CJK extension B
+    ];
+    const shuffled = [...ordered].reverse();
+    expect(shuffled.sort(compareStrings)).toEqual(ordered);
+    expect([...ordered].sort((a, b) => compareValues(a, b))).toEqual(ordered);
   });
 });

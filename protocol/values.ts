@@ -1,6 +1,7 @@
 // The value model shared by the app and the cloud: document values, the Timestamp type, the write
 // sentinels, and their JSON form on the wire. Absent and null stay distinct; whole numbers and reals
-// are told apart by Number.isInteger, as far as JSON allows.
+// are told apart by Number.isInteger, as far as JSON allows. NaN and the infinities are stored as
+// Firestore stores them, tagged on the wire since JSON has no form for them.
 
 export class Timestamp {
   constructor(
@@ -103,15 +104,15 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 const TS = '$ts';
 const SV = '$sv';
 const MAP = '$map';
+const NUM = '$num';
+
+const NON_FINITE: { [text: string]: number } = { NaN: Number.NaN, Infinity: Infinity, '-Infinity': -Infinity };
 
 export function encodeValue(v: unknown, where = 'value'): Json {
   if (v === null) return null;
   if (v === undefined) throw new ValueError(`Unsupported field value: undefined (found in ${where})`);
   if (typeof v === 'boolean' || typeof v === 'string') return v;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new ValueError(`Unsupported field value: ${v} (found in ${where})`);
-    return v;
-  }
+  if (typeof v === 'number') return Number.isFinite(v) ? v : { [NUM]: String(v) };
   if (v instanceof Timestamp) return { [TS]: [v.seconds, v.nanoseconds] };
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw new ValueError(`Invalid Date (found in ${where})`);
@@ -147,6 +148,7 @@ export function decodeValue(j: Json): Value | FieldValue {
     if (tag === TS && Array.isArray(body) && body.length === 2) {
       return new Timestamp(Number(body[0]), Number(body[1]));
     }
+    if (tag === NUM && typeof body === 'string' && Object.hasOwn(NON_FINITE, body)) return NON_FINITE[body];
     if (tag === SV && isPlainObject(body)) return decodeSentinel(body as { [k: string]: Json });
     if (tag === MAP && isPlainObject(body)) return decodeMap(body as { [k: string]: Json });
   }
@@ -198,6 +200,36 @@ function assertNoSentinel(v: unknown, where: string): void {
   else if (isPlainObject(v)) for (const [k, item] of Object.entries(v)) assertNoSentinel(item, `${where}.${k}`);
 }
 
+/**
+ * Orders texts by Unicode code point, which is the order of their UTF-8 bytes and the store's order.
+ * JavaScript's `<` compares UTF-16 code units, which puts characters from U+E000 to U+FFFF (fullwidth
+ * forms, CJK compatibility ideographs) after emoji and the other characters written as surrogate pairs.
+ */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca !== cb) return codePointRank(ca) - codePointRank(cb);
+  }
+  return a.length - b.length;
+}
+
+// A surrogate stands for a code point above U+FFFF: it moves above the code units from U+E000 up.
+function codePointRank(unit: number): number {
+  if (unit >= 0xe000) return unit - 0x800;
+  if (unit >= 0xd800) return unit + 0x2000;
+  return unit;
+}
+
+// NaN comes before every other number and equals itself, as in the store.
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 // Firestore's order of types: null < boolean < number < timestamp < string < array < map.
 function typeRank(v: Value): number {
   if (v === null) return 0;
@@ -219,14 +251,14 @@ export function compareValues(a: Value, b: Value): number {
     case 1:
       return Number(a) - Number(b);
     case 2:
-      return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+      return compareNumbers(a as number, b as number);
     case 3: {
       const ta = a as Timestamp;
       const tb = b as Timestamp;
       return ta.seconds !== tb.seconds ? ta.seconds - tb.seconds : ta.nanoseconds - tb.nanoseconds;
     }
     case 4:
-      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+      return compareStrings(a as string, b as string);
     case 5: {
       const la = a as Value[];
       const lb = b as Value[];
@@ -239,10 +271,10 @@ export function compareValues(a: Value, b: Value): number {
     default: {
       const ma = a as { [k: string]: Value };
       const mb = b as { [k: string]: Value };
-      const ka = Object.keys(ma).sort();
-      const kb = Object.keys(mb).sort();
+      const ka = Object.keys(ma).sort(compareStrings);
+      const kb = Object.keys(mb).sort(compareStrings);
       for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-        if (ka[i] !== kb[i]) return ka[i] < kb[i] ? -1 : 1;
+        if (ka[i] !== kb[i]) return compareStrings(ka[i], kb[i]);
         const c = compareValues(ma[ka[i]], mb[kb[i]]);
         if (c !== 0) return c;
       }

@@ -65,11 +65,7 @@ describe('AppInitializer essential phase', () => {
     const { steps } = fakeSteps({ loadEnvFile: async () => Promise.reject(new Error('404')) });
     const initializer = AppInitializer.withSteps(steps);
     await initializer.initializeEssentials();
-    expect(lines.slice(1, 4)).toEqual([
-      '⚠️ .env 파일 로드 실패: Error: 404',
-      expect.stringContaining('.env'),
-      '✅ Firebase 초기화 완료: [DEFAULT]',
-    ]);
+    expect(lines.slice(1, 4)).toEqual(['⚠️ .env 파일 로드 실패: Error: 404', expect.stringContaining('.env'), '✅ Firebase 초기화 완료: [DEFAULT]']);
     expect(initializer.isEssentialsDone).toBe(true);
   });
 
@@ -131,7 +127,11 @@ describe('AppInitializer second phase', () => {
     expect(calls.includes('login:uid-1')).toBe(false);
     await Promise.resolve();
     expect(calls).toContain('login:uid-1');
-    expect(lines.slice(-3)).toEqual(['⚠️ 인증된 사용자 없음 - 알림 서비스 초기화 건너뜀', '👤 인증된 사용자 감지: uid-1', '✅ 사용자 FCM 토큰 업데이트 요청 완료']);
+    expect(lines.slice(-3)).toEqual([
+      '⚠️ 인증된 사용자 없음 - 알림 서비스 초기화 건너뜀',
+      '👤 인증된 사용자 감지: uid-1',
+      '✅ 사용자 FCM 토큰 업데이트 요청 완료',
+    ]);
   });
 });
 

@@ -45,7 +45,7 @@ export class AppInitializer {
     return AppInitializer._instance;
   }
 
-  static useSteps(steps: () => StartupSteps): void {
+  static setDefaultSteps(steps: () => StartupSteps): void {
     AppInitializer.defaultSteps = steps;
   }
 

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 const assetsDir = resolve(import.meta.dirname, '../public/assets');
 const readJson = (path: string): unknown => JSON.parse(readFileSync(join(assetsDir, path), 'utf8'));
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const LABEL_TABLES = ['translations.json', 'auth_translations.json', 'bottom_translations.json', 'mypage_translations.json'];
 
@@ -146,7 +145,9 @@ describe('pictures', () => {
 
 describe('environment file', () => {
   it('holds only the placeholder cloud key', () => {
-    const lines = readFileSync(join(assetsDir, '.env'), 'utf8').split('\n').filter((l) => l.trim() !== '');
+    const lines = readFileSync(join(assetsDir, '.env'), 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '');
     expect(lines).toEqual(['GOOGLE_CLOUD_API_KEY=local-dev-key']);
   });
 });

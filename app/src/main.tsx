@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   preserveSplash();
   const root = createRoot(document.getElementById('root')!);
   try {
-    AppInitializer.useSteps(defaultStartupSteps);
+    AppInitializer.setDefaultSteps(defaultStartupSteps);
     await AppInitializer.instance.initializeEssentials();
     root.render(<MyApp onFirstFrame={afterFirstFrame} />);
   } catch (error) {

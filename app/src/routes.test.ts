@@ -20,7 +20,7 @@ describe('appRoutes', () => {
   it.each([
     ['/', undefined],
     ['/reservation', { tabIndex: 1 }],
-  ])('keeps the request\'s own settings for %s', (name, args) => {
+  ])("keeps the request's own settings for %s", (name, args) => {
     const navigator = new NavigatorState(appRoutes);
     void navigator.pushNamed(name, { arguments: args });
     expect([navigator.topRoute!.name, navigator.topRoute!.arguments]).toEqual([name, args]);

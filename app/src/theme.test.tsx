@@ -15,7 +15,12 @@ describe('appTheme', () => {
     ['icon button', <IconButton aria-label="메뉴">≡</IconButton>],
     ['list tile', <ListItemButton>공지사항</ListItemButton>],
     ['clickable chip', <Chip label="전체" onClick={() => {}} />],
-    ['tab', <Tabs value={0}><Tab label="홈" /></Tabs>],
+    [
+      'tab',
+      <Tabs value={0}>
+        <Tab label="홈" />
+      </Tabs>,
+    ],
   ])('a pressed %s shows no ripple', async (_name, control) => {
     const { container } = render(<ThemeProvider theme={appTheme}>{control}</ThemeProvider>);
     const target = container.querySelector('.MuiButtonBase-root');
@@ -29,7 +34,9 @@ describe('appTheme', () => {
   });
 
   it('sets Pretendard first and Spoqa Han Sans Neo behind it', () => {
-    const families = String(appTheme.typography.fontFamily).split(',').map((f) => f.trim().replace(/"/g, ''));
+    const families = String(appTheme.typography.fontFamily)
+      .split(',')
+      .map((f) => f.trim().replace(/"/g, ''));
     expect(families[0]).toBe('Pretendard');
     expect(families.indexOf('Spoqa Han Sans Neo')).toBeGreaterThan(0);
   });

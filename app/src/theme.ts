@@ -146,7 +146,9 @@ function makeAppTheme(): Theme {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: appColors.white, color: appColors.nearBlack, boxShadow: 'none' } },
       },
-      MuiToolbar: { styleOverrides: { gutters: { paddingLeft: 0, paddingRight: 0, '@media (min-width: 600px)': { paddingLeft: 0, paddingRight: 0 } } } },
+      MuiToolbar: {
+        styleOverrides: { gutters: { paddingLeft: 0, paddingRight: 0, '@media (min-width: 600px)': { paddingLeft: 0, paddingRight: 0 } } },
+      },
       MuiCircularProgress: { defaultProps: { color: 'info' } },
       MuiLinearProgress: {
         defaultProps: { color: 'info' },

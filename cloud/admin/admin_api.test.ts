@@ -4,6 +4,7 @@ import { DocumentStore } from '../store/document_store';
 import { TreeStore } from '../tree/tree_store';
 import { Timestamp, type DocData } from '../../protocol/values';
 import { createAdminApi, USE_STARTED_MESSAGE, type AdminApi, type PushMessage } from './admin_api';
+import { ACTIVE_CHAT_MAX_AGE_MS } from '../push/chat_presence';
 
 const NOW = Date.UTC(2025, 5, 1, 3, 0, 0);
 const RESERVATION = 'roamfellows_users/comp/reservations/r1';
@@ -47,9 +48,7 @@ describe('startUse', () => {
       ...(pending.statusHistory as unknown[]),
       { status: 'in_progress', message: USE_STARTED_MESSAGE, timestamp: Timestamp.fromMillis(NOW) },
     ]);
-    expect(pushes).toEqual([
-      { uid: 'trav', message: expect.objectContaining({ data: { type: 'reservation_in_progress', reservation_id: 'r1' } }) },
-    ]);
+    expect(pushes).toEqual([{ uid: 'trav', message: expect.objectContaining({ data: { type: 'reservation_in_progress', reservation_id: 'r1' } }) }]);
   });
 
   it.each([
@@ -84,9 +83,25 @@ describe('sendCompanionMessage', () => {
     const room = tree.get(`chat/${ROOM}`).value as { messages: Record<string, unknown>; info: unknown };
     expect(Object.keys(room.messages)).toHaveLength(2);
     expect(room.messages[messageKey]).toEqual({ senderId: 'comp', receiverId: 'trav', content: '몇 시에 만날까요?', timestamp: NOW, isRead: false });
-    expect(room.info).toEqual({ latestMessage: '몇 시에 만날까요?', timestamp: NOW, lastSenderId: 'comp', participants: ['comp', 'trav'], unreadCount: 2 });
-    expect(tree.get(`users/comp/chats/${ROOM}`).value).toEqual({ otherUserId: 'trav', latestMessage: '몇 시에 만날까요?', timestamp: NOW, unreadCount: 0 });
-    expect(tree.get(`users/trav/chats/${ROOM}`).value).toEqual({ otherUserId: 'comp', latestMessage: '몇 시에 만날까요?', timestamp: NOW, unreadCount: 2 });
+    expect(room.info).toEqual({
+      latestMessage: '몇 시에 만날까요?',
+      timestamp: NOW,
+      lastSenderId: 'comp',
+      participants: ['comp', 'trav'],
+      unreadCount: 2,
+    });
+    expect(tree.get(`users/comp/chats/${ROOM}`).value).toEqual({
+      otherUserId: 'trav',
+      latestMessage: '몇 시에 만날까요?',
+      timestamp: NOW,
+      unreadCount: 0,
+    });
+    expect(tree.get(`users/trav/chats/${ROOM}`).value).toEqual({
+      otherUserId: 'comp',
+      latestMessage: '몇 시에 만날까요?',
+      timestamp: NOW,
+      unreadCount: 2,
+    });
   });
 
   it('keeps what else the room and the entries hold', async () => {
@@ -102,12 +117,27 @@ describe('sendCompanionMessage', () => {
     expect(pushes).toEqual([
       {
         uid: 'trav',
-        message: { data: { type: 'message', chat_id: ROOM, sender_id: 'comp', receiver_id: 'trav', title: '린' }, notification: { title: '린', body: '도착했어요' } },
+        message: {
+          data: { type: 'message', chat_id: ROOM, sender_id: 'comp', receiver_id: 'trav', title: '린' },
+          notification: { title: '린', body: '도착했어요' },
+        },
       },
     ]);
-    store.commit([{ kind: 'set', path: 'users/trav', data: { activeChatId: ROOM } }]);
+    store.commit([{ kind: 'set', path: 'users/trav', data: { activeChatId: ROOM, lastActiveAt: Timestamp.fromMillis(NOW - 60_000) } }]);
     expect(await admin.sendCompanionMessage(ROOM, '보이세요?')).toMatchObject({ pushed: false });
     expect(pushes).toHaveLength(1);
+    // A presence left behind by an app that ended long ago does not hold the push back.
+    store.commit([
+      { kind: 'set', path: 'users/trav', data: { activeChatId: ROOM, lastActiveAt: Timestamp.fromMillis(NOW - ACTIVE_CHAT_MAX_AGE_MS - 1) } },
+    ]);
+    expect(await admin.sendCompanionMessage(ROOM, '계세요?')).toMatchObject({ pushed: true });
+  });
+
+  it('refuses a message into a blocked room and writes nothing', async () => {
+    tree.set(`chat/${ROOM}/info`, { type: 'friends', blocked: true, blockedBy: 'trav' });
+    await expect(admin.sendCompanionMessage(ROOM, '왜요?')).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(tree.get(`chat/${ROOM}/messages`).value).toBeNull();
+    expect(pushes).toEqual([]);
   });
 
   it.each([

@@ -56,7 +56,11 @@ describe('parseAdminCommand', () => {
     [['start-use', 'comp', 'r1'], '/admin/start-use', { companionId: 'comp', reservationId: 'r1' }],
     [['start-use', RESERVATION], '/admin/start-use', { reservationPath: RESERVATION }],
     [['send-message', 'trav_comp', '곧', '도착해요'], '/admin/send-companion-message', { roomId: 'trav_comp', text: '곧 도착해요' }],
-    [['set-operator-record', 'faq', 'f1', '{"category":"user"}', '--merge'], '/admin/set-operator-record', { collection: 'faq', id: 'f1', data: { category: 'user' }, merge: true }],
+    [
+      ['set-operator-record', 'faq', 'f1', '{"category":"user"}', '--merge'],
+      '/admin/set-operator-record',
+      { collection: 'faq', id: 'f1', data: { category: 'user' }, merge: true },
+    ],
     [['delete-operator-record', 'board', 'b1'], '/admin/delete-operator-record', { collection: 'board', id: 'b1' }],
     [['set-companion-status', 'comp', '--approved', 'false'], '/admin/set-companion-status', { companionId: 'comp', isApproved: false }],
   ])('%j', (argv, route, body) => {

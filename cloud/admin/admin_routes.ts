@@ -53,7 +53,11 @@ function companionStatus(input: Body): CompanionStatus {
   return status;
 }
 
-export async function registerAdminRoutes(http: FastifyInstance, core: Pick<CloudCore, 'store' | 'tree'>, options: AdminRoutesOptions): Promise<void> {
+export async function registerAdminRoutes(
+  http: FastifyInstance,
+  core: Pick<CloudCore, 'store' | 'tree'>,
+  options: AdminRoutesOptions,
+): Promise<void> {
   if (options.token.length < 32) throw new Error('The admin token is too short.');
   const expected = digest(options.token);
   const admin = createAdminApi({ store: core.store, tree: core.tree, sendPush: options.sendPush, now: options.now });

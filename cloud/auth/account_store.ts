@@ -67,8 +67,7 @@ export function publicAccount(row: AccountRow): AccountRecord {
 }
 
 export function isUniqueViolation(e: unknown): boolean {
-  return (e as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    (e as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (e as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE' || (e as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export class AccountStore {
@@ -99,9 +98,8 @@ export class AccountStore {
   }
 
   byProviderSubject(providerId: string, subject: string): AccountRow | null {
-    const row = this.db
-      .prepare('SELECT * FROM auth_accounts WHERE provider_id = ? AND provider_subject = ?')
-      .get(providerId, subject) as SqlAccount | undefined;
+    const row = this.db.prepare('SELECT * FROM auth_accounts WHERE provider_id = ? AND provider_subject = ?').get(providerId, subject) as
+      SqlAccount | undefined;
     return row ? fromSql(row) : null;
   }
 
@@ -135,9 +133,8 @@ export class AccountStore {
   }
 
   refreshTokenSession(token: string): { uid: string; claims: CustomClaims | undefined } | null {
-    const row = this.db
-      .prepare('SELECT uid, claims FROM auth_refresh_tokens WHERE token_hash = ?')
-      .get(hashRefreshToken(token)) as { uid: string; claims: string | null } | undefined;
+    const row = this.db.prepare('SELECT uid, claims FROM auth_refresh_tokens WHERE token_hash = ?').get(hashRefreshToken(token)) as
+      { uid: string; claims: string | null } | undefined;
     if (!row) return null;
     return { uid: row.uid, claims: row.claims === null ? undefined : (JSON.parse(row.claims) as CustomClaims) };
   }

@@ -29,7 +29,13 @@ describe('AuthService', () => {
     db = openDb(null);
     clock = START;
     auth = await AuthService.create({ db, dataDir: null, now: () => clock });
-    await auth.createAccount({ providerId: 'password', email: 'Traveller@Example.com', password: 'secret-pw', displayName: '여행자', uid: 'traveller-1' });
+    await auth.createAccount({
+      providerId: 'password',
+      email: 'Traveller@Example.com',
+      password: 'secret-pw',
+      displayName: '여행자',
+      uid: 'traveller-1',
+    });
   });
 
   afterEach(() => db.close());
@@ -65,10 +71,7 @@ describe('AuthService', () => {
 
     it('keeps neither the password nor the refresh token in the clear', async () => {
       const { refreshToken } = await auth.signInWithPassword('traveller@example.com', 'secret-pw');
-      const dump = JSON.stringify([
-        db.prepare('SELECT * FROM auth_accounts').all(),
-        db.prepare('SELECT * FROM auth_refresh_tokens').all(),
-      ]);
+      const dump = JSON.stringify([db.prepare('SELECT * FROM auth_accounts').all(), db.prepare('SELECT * FROM auth_refresh_tokens').all()]);
       expect(dump).not.toContain('secret-pw');
       expect(dump).not.toContain(refreshToken);
       expect(dump).toContain('scrypt$');
@@ -155,12 +158,12 @@ describe('AuthService', () => {
       await expect(auth.verifyIdToken(refreshed.idToken)).resolves.toMatchObject({ uid: 'traveller-1' });
     });
 
-    it.each([['unknown', 'not-a-token', 'unauthenticated'], ['empty', '', 'invalid-argument']])(
-      'refuses an %s refresh token',
-      async (_name, token, code) => {
-        await expectCode(auth.refresh(token), code);
-      },
-    );
+    it.each([
+      ['unknown', 'not-a-token', 'unauthenticated'],
+      ['empty', '', 'invalid-argument'],
+    ])('refuses an %s refresh token', async (_name, token, code) => {
+      await expectCode(auth.refresh(token), code);
+    });
   });
 
   describe('custom tokens', () => {
@@ -205,16 +208,16 @@ describe('AuthService', () => {
     });
 
     it('does not take over an account that holds the same e-mail', async () => {
-      await expectCode(
-        auth.signInWithProviderIdentity({ ...apple, email: 'traveller@example.com' }),
-        'account-exists-with-different-credential',
-      );
+      await expectCode(auth.signInWithProviderIdentity({ ...apple, email: 'traveller@example.com' }), 'account-exists-with-different-credential');
     });
   });
 
   describe('profile', () => {
     it('updates and clears the display name and photo', () => {
-      expect(auth.updateProfile('traveller-1', { photoURL: 'https://x/p.jpg' })).toMatchObject({ displayName: '여행자', photoURL: 'https://x/p.jpg' });
+      expect(auth.updateProfile('traveller-1', { photoURL: 'https://x/p.jpg' })).toMatchObject({
+        displayName: '여행자',
+        photoURL: 'https://x/p.jpg',
+      });
       expect(auth.updateProfile('traveller-1', { displayName: null })).toMatchObject({ displayName: null, photoURL: 'https://x/p.jpg' });
       expect(auth.getAccount('traveller-1')).toMatchObject({ displayName: null });
     });

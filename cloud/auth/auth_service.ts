@@ -8,15 +8,7 @@ import { isPlainObject } from '../../protocol/values';
 import { AccountStore, isUniqueViolation, publicAccount, type AccountRow } from './account_store';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { loadOrCreateSigningKeys, SIGNING_ALG, type SigningKeys } from './signing_keys';
-import type {
-  AccountRecord,
-  CreateAccountInput,
-  CustomClaims,
-  IdTokenClaims,
-  ProfileUpdate,
-  ProviderIdentity,
-  SignInResult,
-} from './types';
+import type { AccountRecord, CreateAccountInput, CustomClaims, IdTokenClaims, ProfileUpdate, ProviderIdentity, SignInResult } from './types';
 
 export interface AuthServiceOptions {
   db: Db;
@@ -172,9 +164,7 @@ export class AuthService {
     if (typeof password !== 'string') throw invalid('The password must be a text');
     this.attempts.check(normalized);
     const account = this.accounts.byEmail(normalized);
-    const matches = account?.passwordHash
-      ? await verifyPassword(password, account.passwordHash)
-      : await verifyAgainstDecoy(password);
+    const matches = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
     if (!account || !matches) {
       this.attempts.fail(normalized);
       throw new CloudError('invalid-credential', 'The e-mail address or the password is wrong.');
@@ -285,13 +275,7 @@ export class AuthService {
     if (!this.accounts.delete(uid)) throw new CloudError('user-not-found', 'There is no account with this uid.');
   }
 
-  private newRow(
-    uid: string,
-    providerId: string,
-    email: string | null,
-    displayName: string | null,
-    photoURL: string | null,
-  ): AccountRow {
+  private newRow(uid: string, providerId: string, email: string | null, displayName: string | null, photoURL: string | null): AccountRow {
     return {
       uid,
       email,

@@ -115,7 +115,7 @@ describe('sign-in and tokens over HTTP', () => {
 });
 
 describe('profile update over HTTP', () => {
-  it('changes the display name and photo of the token\'s member', async () => {
+  it("changes the display name and photo of the token's member", async () => {
     const { idToken } = await signIn();
     const response = await post('/auth/v1/update', { displayName: '새 이름', photoURL: null }, bearer(idToken));
     expect(response.statusCode).toBe(200);
@@ -147,7 +147,12 @@ describe('malformed requests', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const response = await http.inject({ method: 'POST', url: '/auth/v1/token', payload: 'refreshToken=x', headers: { 'content-type': 'text/plain' } });
+    const response = await http.inject({
+      method: 'POST',
+      url: '/auth/v1/token',
+      payload: 'refreshToken=x',
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toEqual({ code: 'invalid-argument', message: expect.stringMatching(/JSON/) });
   });

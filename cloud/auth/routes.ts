@@ -117,9 +117,7 @@ export async function registerAuthRoutes(http: FastifyInstance, auth: AuthServic
       auth.signInWithCustomToken(requiredText(jsonBody(request), 'token')),
     );
 
-    scope.post('/auth/v1/token', routeOptions, async (request) =>
-      auth.refresh(requiredText(jsonBody(request), 'refreshToken')),
-    );
+    scope.post('/auth/v1/token', routeOptions, async (request) => auth.refresh(requiredText(jsonBody(request), 'refreshToken')));
 
     scope.post('/auth/v1/lookup', routeOptions, async (request) => {
       const member = await requireMember(request, auth);

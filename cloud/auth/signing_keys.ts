@@ -45,7 +45,7 @@ async function readKeyFile(file: string): Promise<SigningKeys> {
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8')) as KeyFile;
   } catch (e) {
-    throw new Error(`The signing key file ${file} cannot be read: ${(e as Error).message}`);
+    throw new Error(`The signing key file ${file} cannot be read: ${(e as Error).message}`, { cause: e });
   }
   if (parsed.alg !== SIGNING_ALG || typeof parsed.kid !== 'string') {
     throw new Error(`The signing key file ${file} does not hold an ${SIGNING_ALG} key`);

@@ -36,7 +36,12 @@ function body(overrides: Record<string, unknown> = {}) {
 function createCustomToken(payload: unknown, accessToken?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (accessToken !== undefined) headers.authorization = `Bearer ${accessToken}`;
-  return cloud.http.inject({ method: 'POST', url: '/create-custom-token', headers, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  return cloud.http.inject({
+    method: 'POST',
+    url: '/create-custom-token',
+    headers,
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
 }
 
 function accountCount(): number {
@@ -72,7 +77,12 @@ describe('POST /create-custom-token', () => {
   it.each([
     ['no Authorization header', () => Promise.resolve(undefined), 401, 'unauthenticated'],
     ['a forged Kakao token', () => Promise.resolve('kat.forged'), 401, 'unauthenticated'],
-    ['a cloud ID token instead of a Kakao token', async () => (await cloud.createUser('a@example.com', 'secret-pass')).idToken, 401, 'unauthenticated'],
+    [
+      'a cloud ID token instead of a Kakao token',
+      async () => (await cloud.createUser('a@example.com', 'secret-pass')).idToken,
+      401,
+      'unauthenticated',
+    ],
   ])('%s: refused, nothing minted', async (_name, token, status, code) => {
     const accessToken = await token();
     const before = accountCount();
@@ -85,7 +95,7 @@ describe('POST /create-custom-token', () => {
   });
 
   it.each([
-    ['another member\'s Kakao id', body({ kakao_uid: '3300000002' }), 403, 'permission-denied'],
+    ["another member's Kakao id", body({ kakao_uid: '3300000002' }), 403, 'permission-denied'],
     ['another e-mail address', body({ firebase_identifier: 'someone@kakao.test' }), 403, 'permission-denied'],
     ['malformed JSON', '{"kakao_uid": "3300000001",', 400, 'invalid-argument'],
     ['a body that is no object', '["3300000001"]', 400, 'invalid-argument'],

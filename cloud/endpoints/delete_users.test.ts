@@ -69,7 +69,7 @@ function holdings(uid: string) {
 const KEPT = { account: true, documents: 3, chatList: true };
 
 describe('POST /main/delete-users', () => {
-  it('deletes exactly the token\'s member: account, user document with sub-collections, chat list and picture', async () => {
+  it("deletes exactly the token's member: account, user document with sub-collections, chat list and picture", async () => {
     const leaving = await member();
     const staying = await member();
     const response = await post({ user_id: leaving.uid }, leaving.idToken);
@@ -83,7 +83,7 @@ describe('POST /main/delete-users', () => {
     expect(cloud.tree.get(`chat/${leaving.uid}_comp/info`).value).toEqual({ type: 'friends' });
   });
 
-  it('refuses another member\'s id with 403 { success: false, message } and deletes nothing', async () => {
+  it("refuses another member's id with 403 { success: false, message } and deletes nothing", async () => {
     const caller = await member();
     const other = await member();
     const response = await post({ user_id: other.uid }, caller.idToken);

@@ -22,26 +22,177 @@ function room(lines: Line[], t = 'trav', c = 'comp'): Json {
 describe('responseRate', () => {
   it.each<[string, Json, number]>([
     ['no chat node', null, 0],
-    ['no room of the companion', { trav_other: room([['t', 0], ['c', 1]], 'trav', 'other') }, 0],
-    ['an answer after four minutes', { trav_comp: room([['t', 0], ['c', 4]]) }, 100],
-    ['an answer after six minutes', { trav_comp: room([['t', 0], ['c', 6]]) }, 0],
-    ['an answer exactly five minutes later', { trav_comp: room([['t', 0], ['c', 5]]) }, 100],
-    ['two traveller messages, then the answer', { trav_comp: room([['t', 0], ['t', 1], ['c', 3]]) }, 100],
-    ['the companion writing twice', { trav_comp: room([['c', 0], ['c', 2]]) }, 0],
-    ['a quick answer, then a late second one', { trav_comp: room([['t', 0], ['c', 3], ['c', 30]]) }, 100],
-    ['one quick answer of eight', { trav_comp: room([['t', 0], ['c', 1], ...Array.from({ length: 7 }, (_, i): Line[] => [['t', 10 + i * 20], ['c', 20 + i * 20]]).flat()]) }, 12.5],
-    ['messages out of key order', { trav_comp: room([['c', 4], ['t', 0]]) }, 100],
-    ['a message without time sorts first', { trav_comp: room([['t', null], ['c', 1]]) }, 0],
-    ['the companion id only at the start of the key', { comp_trav: room([['t', 0], ['c', 1]], 'trav', 'comp') }, 0],
+    [
+      'no room of the companion',
+      {
+        trav_other: room(
+          [
+            ['t', 0],
+            ['c', 1],
+          ],
+          'trav',
+          'other',
+        ),
+      },
+      0,
+    ],
+    [
+      'an answer after four minutes',
+      {
+        trav_comp: room([
+          ['t', 0],
+          ['c', 4],
+        ]),
+      },
+      100,
+    ],
+    [
+      'an answer after six minutes',
+      {
+        trav_comp: room([
+          ['t', 0],
+          ['c', 6],
+        ]),
+      },
+      0,
+    ],
+    [
+      'an answer exactly five minutes later',
+      {
+        trav_comp: room([
+          ['t', 0],
+          ['c', 5],
+        ]),
+      },
+      100,
+    ],
+    [
+      'two traveller messages, then the answer',
+      {
+        trav_comp: room([
+          ['t', 0],
+          ['t', 1],
+          ['c', 3],
+        ]),
+      },
+      100,
+    ],
+    [
+      'the companion writing twice',
+      {
+        trav_comp: room([
+          ['c', 0],
+          ['c', 2],
+        ]),
+      },
+      0,
+    ],
+    [
+      'a quick answer, then a late second one',
+      {
+        trav_comp: room([
+          ['t', 0],
+          ['c', 3],
+          ['c', 30],
+        ]),
+      },
+      100,
+    ],
+    [
+      'one quick answer of eight',
+      {
+        trav_comp: room([
+          ['t', 0],
+          ['c', 1],
+          ...Array.from({ length: 7 }, (_, i): Line[] => [
+            ['t', 10 + i * 20],
+            ['c', 20 + i * 20],
+          ]).flat(),
+        ]),
+      },
+      12.5,
+    ],
+    [
+      'messages out of key order',
+      {
+        trav_comp: room([
+          ['c', 4],
+          ['t', 0],
+        ]),
+      },
+      100,
+    ],
+    [
+      'a message without time sorts first',
+      {
+        trav_comp: room([
+          ['t', null],
+          ['c', 1],
+        ]),
+      },
+      0,
+    ],
+    [
+      'the companion id only at the start of the key',
+      {
+        comp_trav: room(
+          [
+            ['t', 0],
+            ['c', 1],
+          ],
+          'trav',
+          'comp',
+        ),
+      },
+      0,
+    ],
     ['a room without messages', { trav_comp: { info: { type: 'friends' } } }, 0],
-    ['a time that is no whole number spoils the figure', { trav_comp: room([['t', 0], ['c', 1]]), x_comp: { messages: { a: { senderId: 'x', timestamp: '1' }, b: { senderId: 'comp', timestamp: 2 } } } }, 0],
-    ['rooms of several travellers together', { a_comp: room([['t', 0], ['c', 2]], 'a'), b_comp: room([['t', 0], ['c', 9]], 'b') }, 50],
+    [
+      'a time that is no whole number spoils the figure',
+      {
+        trav_comp: room([
+          ['t', 0],
+          ['c', 1],
+        ]),
+        x_comp: { messages: { a: { senderId: 'x', timestamp: '1' }, b: { senderId: 'comp', timestamp: 2 } } },
+      },
+      0,
+    ],
+    [
+      'rooms of several travellers together',
+      {
+        a_comp: room(
+          [
+            ['t', 0],
+            ['c', 2],
+          ],
+          'a',
+        ),
+        b_comp: room(
+          [
+            ['t', 0],
+            ['c', 9],
+          ],
+          'b',
+        ),
+      },
+      50,
+    ],
   ])('%s', (_name, chat, rate) => {
     expect(responseRate(chat, 'comp')).toBe(rate);
   });
 
   it('answers the unrounded share: two quick replies of three', () => {
-    const chat = { trav_comp: room([['t', 0], ['c', 1], ['t', 10], ['c', 12], ['t', 20], ['c', 40]]) };
+    const chat = {
+      trav_comp: room([
+        ['t', 0],
+        ['c', 1],
+        ['t', 10],
+        ['c', 12],
+        ['t', 20],
+        ['c', 40],
+      ]),
+    };
     expect(responseRate(chat, 'comp')).toBeCloseTo(200 / 3, 10);
     expect(Math.round(responseRate(chat, 'comp'))).toBe(67);
   });
@@ -85,7 +236,14 @@ describe('the figures endpoints', () => {
       { kind: 'set', path: 'roamfellows_users/comp/reservations/r8', data: { status: 'pending' } },
       { kind: 'set', path: 'roamfellows_users/solo/reservations/r1', data: reservation('completed', '2025년 5월 3일') },
     ]);
-    cloud.tree.set('chat', { trav_comp: room([['t', 0], ['c', 2], ['t', 30], ['c', 45]]) as Json });
+    cloud.tree.set('chat', {
+      trav_comp: room([
+        ['t', 0],
+        ['c', 2],
+        ['t', 30],
+        ['c', 45],
+      ]) as Json,
+    });
   });
 
   afterAll(() => cloud.close());

@@ -51,12 +51,25 @@ export function readDocId(body: Body, field: string): string {
 
 /** A list of ids, each once, in the order given. */
 export function readIdList(body: Body, field: string): string[] {
+  return [...new Set(idListItems(body, field).map((id: unknown, i) => checkedDocId(id, `"${field}[${i}]"`)))];
+}
+
+/** A list of texts, each once, in the order given; a text that can name no document is kept for the caller to answer. */
+export function readTextList(body: Body, field: string): { id: string; valid: boolean }[] {
+  const texts = idListItems(body, field).map((id: unknown, i) => {
+    if (typeof id !== 'string') throw new CloudError('invalid-argument', `"${field}[${i}]" must be a text.`);
+    return id;
+  });
+  return [...new Set(texts)].map((id) => ({ id, valid: isDocId(id) }));
+}
+
+function idListItems(body: Body, field: string): unknown[] {
   const value = body[field];
   if (!Array.isArray(value)) throw new CloudError('invalid-argument', `"${field}" must be a list of ids.`);
   if (value.length > MAX_IDS_PER_REQUEST) {
     throw new CloudError('invalid-argument', `"${field}" may hold at most ${MAX_IDS_PER_REQUEST} ids, not ${value.length}.`);
   }
-  return [...new Set(value.map((id: unknown, i) => checkedDocId(id, `"${field}[${i}]"`)))];
+  return value;
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -83,7 +96,13 @@ interface RateMessage {
 }
 
 function messageList(messages: Json): RateMessage[] {
-  const entries = Array.isArray(messages) ? messages : isPlainObject(messages) ? Object.keys(messages).sort().map((k) => messages[k]) : null;
+  const entries = Array.isArray(messages)
+    ? messages
+    : isPlainObject(messages)
+      ? Object.keys(messages)
+          .sort()
+          .map((k) => messages[k])
+      : null;
   if (entries === null) throw new RateFault('messages is not a map');
   return entries.map((message) => {
     if (!isPlainObject(message)) throw new RateFault('a message is not a map');

@@ -65,7 +65,15 @@ describe('POST /main/credit-purchase', () => {
     expect(points(alice.uid)).toBe(32500);
     const [entry] = history(alice.uid);
     expect(Object.keys(entry).sort()).toEqual(['amount', 'balance', 'createdAt', 'description', 'price', 'productId', 'purchaseId', 'type']);
-    expect(entry).toMatchObject({ amount: 30000, type: 'charge', description: '포인트 충전', price: 30000, purchaseId: update.purchaseID, productId: P30, balance: 32500 });
+    expect(entry).toMatchObject({
+      amount: 30000,
+      type: 'charge',
+      description: '포인트 충전',
+      price: 30000,
+      purchaseId: update.purchaseID,
+      productId: P30,
+      balance: 32500,
+    });
   });
 
   it('credits an update reported under the "." form of the id, and records that form', async () => {
@@ -95,13 +103,17 @@ describe('POST /main/credit-purchase', () => {
     await post(CREDIT_PURCHASE_PATH, creditBody(await buy()), alice.idToken);
     await post(CREDIT_PURCHASE_PATH, creditBody(await buy(alice, 'com.kestrelwork.roamlet.points_10000')), alice.idToken);
     expect(points(alice.uid)).toBe(42500);
-    expect(history(alice.uid).map((e) => e.balance).sort()).toEqual([32500, 42500]);
+    expect(
+      history(alice.uid)
+        .map((e) => e.balance)
+        .sort(),
+    ).toEqual([32500, 42500]);
   });
 
   it.each<[string, (u: PurchaseUpdate) => Record<string, unknown>, 'alice' | 'bob']>([
     ['a forged token', (u) => ({ ...creditBody(u), purchaseToken: 'stp_forged' }), 'alice'],
-    ['another member\'s purchase', (u) => creditBody(u), 'bob'],
-    ['another order\'s id', (u) => ({ ...creditBody(u), purchaseId: 'GPA.0000-0000-0000-00000' }), 'alice'],
+    ["another member's purchase", (u) => creditBody(u), 'bob'],
+    ["another order's id", (u) => ({ ...creditBody(u), purchaseId: 'GPA.0000-0000-0000-00000' }), 'alice'],
     ['a bigger package than was paid', (u) => creditBody(u, 'com.kestrelwork.roamlet.points_50000'), 'alice'],
     ['an id the store does not sell', (u) => creditBody(u, 'com.kestrelwork.other'), 'alice'],
   ])('refuses %s with 403 and credits nothing', async (_name, body, caller) => {

@@ -67,7 +67,12 @@ export function creditOnce(store: DocumentStore, credit: OnceCredit): CreditOutc
           { kind: 'update', path: userPath, data: { points: balance } },
           { kind: 'set', path: `${userPath}/points_history/${autoId()}`, data: credit.entry(balance) },
         ],
-        { preconditions: [{ path: credit.recordPath, version: 0 }, { path: userPath, version: user.version }] },
+        {
+          preconditions: [
+            { path: credit.recordPath, version: 0 },
+            { path: userPath, version: user.version },
+          ],
+        },
       );
       return { credited: true, points: balance };
     } catch (e) {

@@ -42,12 +42,23 @@ describe('POST /main/public-profiles', () => {
     });
   });
 
+  it.each([['reviewer-1/points_history/x'], [''], ['__reserved__'], ['..']])(
+    'answers an empty profile for the id %j that names no member, and the others as usual',
+    async (bad) => {
+      const response = await post({ userIds: ['reviewer-1', bad] });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({
+        profiles: { 'reviewer-1': { name: '홍길동', photoUrl: 'http://localhost/p1.jpg' }, [bad]: { name: null, photoUrl: null } },
+      });
+    },
+  );
+
   it.each([
     ['no token', { userIds: ['reviewer-1'] }, null, 401, 'unauthenticated'],
     ['a forged token', { userIds: ['reviewer-1'] }, 'forged', 401, 'unauthenticated'],
     ['malformed JSON', '{"userIds": ["reviewer-1"', undefined, 400, 'invalid-argument'],
     ['no ids', {}, undefined, 400, 'invalid-argument'],
-    ['an id holding a path', { userIds: ['reviewer-1/points_history/x'] }, undefined, 400, 'invalid-argument'],
+    ['an id that is no text', { userIds: ['reviewer-1', 7] }, undefined, 400, 'invalid-argument'],
     ['101 ids', { userIds: Array.from({ length: 101 }, (_, i) => `u${i}`) }, undefined, 400, 'invalid-argument'],
   ])('refuses %s', async (_name, body, token, status, code) => {
     const response = await post(body, token);

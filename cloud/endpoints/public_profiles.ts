@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudCore } from '../cloud';
 import { cloudErrorHandler, requireMember } from '../auth/routes';
 import type { DocData } from '../../protocol/values';
-import { jsonBody, readIdList } from './figures';
+import { jsonBody, readTextList } from './figures';
 
 export type PublicProfilesCore = Pick<CloudCore, 'store' | 'auth'>;
 
@@ -29,9 +29,10 @@ export async function registerPublicProfileRoutes(http: FastifyInstance, core: P
 
     scope.post('/main/public-profiles', { bodyLimit: PROFILES_BODY_LIMIT }, async (request) => {
       await requireMember(request, core.auth);
-      const ids = readIdList(jsonBody(request), 'userIds');
+      // An id that can name no member answers an empty profile, so it costs only its own picture.
+      const ids = readTextList(jsonBody(request), 'userIds');
       const profiles: Record<string, PublicProfile> = {};
-      for (const id of ids) profiles[id] = publicProfile(core.store.get(`users/${id}`)?.data);
+      for (const { id, valid } of ids) profiles[id] = publicProfile(valid ? core.store.get(`users/${id}`)?.data : undefined);
       return { profiles };
     });
   });

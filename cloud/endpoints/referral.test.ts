@@ -42,7 +42,7 @@ function points(uid: string): unknown {
 }
 
 describe('POST /main/referral-bonus', () => {
-  it('grants 3000 points and one bonus entry; the code\'s owner is unchanged', async () => {
+  it("grants 3000 points and one bonus entry; the code's owner is unchanged", async () => {
     expect(await ask('FRIEND42')).toEqual({ valid: true, granted: true, points: 6000 });
     expect(points(newcomer.uid)).toBe(6000);
     expect(history(newcomer.uid)).toEqual([
@@ -76,7 +76,7 @@ describe('POST /main/referral-bonus', () => {
   it.each([
     ['an unknown code', 'NOPE'],
     ['a code differing in letter case', 'friend42'],
-    ['the member\'s own code', 'NEWBIE1'],
+    ["the member's own code", 'NEWBIE1'],
   ])('answers %s as invalid and changes nothing', async (_name, code) => {
     expect(await ask(code)).toEqual({ valid: false, granted: false, points: 3000 });
     expect(history(newcomer.uid)).toEqual([]);

@@ -36,8 +36,7 @@ describe('device tokens', () => {
     });
     afterAll(() => push.close());
 
-    const post = (body: string) =>
-      push.cloud.fetch(PUSH_TOKEN_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const post = (body: string) => push.cloud.fetch(PUSH_TOKEN_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
     it('answers the installation’s token', async () => {
       const installationId = newInstallationId();

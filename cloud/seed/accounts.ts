@@ -18,11 +18,23 @@ export interface SeedIdentity {
 }
 
 export const seedAccounts: SeedIdentity[] = [
-  { providerId: 'google.com', subject: '104857300000000000001', email: 'haneul.traveller@gmail.test', displayName: '김하늘', photoURL: `${SEED_MEDIA_PREFIX}/portrait_01.jpg` },
+  {
+    providerId: 'google.com',
+    subject: '104857300000000000001',
+    email: 'haneul.traveller@gmail.test',
+    displayName: '김하늘',
+    photoURL: `${SEED_MEDIA_PREFIX}/portrait_01.jpg`,
+  },
   { providerId: 'google.com', subject: '104857300000000000002', email: 'roamlet.tester@gmail.test', displayName: 'Roamlet Tester', photoURL: null },
   { providerId: 'apple.com', subject: '001234.apple.seed.0001', email: 'seoyeon@icloud.test', displayName: '이서연', photoURL: null },
   { providerId: 'apple.com', subject: '001234.apple.seed.0002', email: 'x7k2m9q4@privaterelay.appleid.test', displayName: null, photoURL: null },
-  { providerId: 'kakao', subject: '3300000001', email: 'minsu.kakao@kakao.test', displayName: '최민수', photoURL: `${SEED_MEDIA_PREFIX}/portrait_04.jpg` },
+  {
+    providerId: 'kakao',
+    subject: '3300000001',
+    email: 'minsu.kakao@kakao.test',
+    displayName: '최민수',
+    photoURL: `${SEED_MEDIA_PREFIX}/portrait_04.jpg`,
+  },
   { providerId: 'kakao', subject: '3300000002', email: null, displayName: '카카오여행자', photoURL: null },
 ];
 

@@ -29,7 +29,11 @@ export function randomConversation(random: Random, foreignReplies: boolean): Cha
   const lines: ChatLine[] = [];
   const turns = between(random, 1, 3);
   for (let turn = 0; turn < turns; turn++) {
-    lines.push({ fromTraveller: true, content: TRAVELLER_CHAT_LINES[turn * 2 % TRAVELLER_CHAT_LINES.length], afterMs: between(random, 30, 600) * MINUTE });
+    lines.push({
+      fromTraveller: true,
+      content: TRAVELLER_CHAT_LINES[(turn * 2) % TRAVELLER_CHAT_LINES.length],
+      afterMs: between(random, 30, 600) * MINUTE,
+    });
     if (random() < 0.3) {
       lines.push({ fromTraveller: true, content: pick(random, TRAVELLER_CHAT_LINES), afterMs: between(random, 1, 3) * MINUTE });
     }

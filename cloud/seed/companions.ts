@@ -125,7 +125,10 @@ function companionLanguages(random: Random, korean: boolean): string[] {
 }
 
 function companionMedia(random: Random, city: SeedCity, portrait: string, media: (file: string) => string): Value[] {
-  const list: Value[] = [{ path: portrait, type: 'image' }, { path: media(city.scene), type: 'image' }];
+  const list: Value[] = [
+    { path: portrait, type: 'image' },
+    { path: media(city.scene), type: 'image' },
+  ];
   if (random() < 0.5) list.push({ path: media('scene_market.jpg'), type: 'image' });
   if (random() < 0.3) {
     const video = city.code === 'NPT' || city.code === 'PQC' ? 'video_beach.webm' : 'video_river.webm';
@@ -137,9 +140,7 @@ function companionMedia(random: Random, city: SeedCity, portrait: string, media:
 function companionIntroduction(random: Random, city: SeedCity): string {
   if (random() < 0.2) return pick(random, FOREIGN_INTRODUCTIONS).text;
   const [middle1, middle2] = pickSome(random, KOREAN_INTRO_MIDDLES, 2);
-  return [pick(random, KOREAN_INTRO_OPENINGS), middle1, middle2, pick(random, KOREAN_INTRO_CLOSINGS)]
-    .join(' ')
-    .replaceAll('{city}', city.name);
+  return [pick(random, KOREAN_INTRO_OPENINGS), middle1, middle2, pick(random, KOREAN_INTRO_CLOSINGS)].join(' ').replaceAll('{city}', city.name);
 }
 
 export interface ReservationPlan {

@@ -87,12 +87,36 @@ export function noticeDocs(now: number): SeedDoc[] {
 }
 
 const FAQ_ITEMS: { title: string; content: string; category: string }[] = [
-  { title: '프렌즈는 어떻게 예약하나요?', content: '<p>홈에서 여행할 도시를 선택하면 추천 프렌즈가 보입니다. 프렌즈 프로필에서 <b>예약하기</b>를 눌러 일정을 입력해 주세요.</p>', category: 'user' },
-  { title: '요금은 언제 결제하나요?', content: '<p>이용 요금은 만난 자리에서 프렌즈에게 직접 결제합니다. 앱에서는 예약 신청만 이루어집니다.</p>', category: 'user' },
-  { title: '예약을 취소할 수 있나요?', content: '<p>프렌즈가 이용을 시작하기 전, 신청 대기 상태의 예약은 <b>예약 내역</b>에서 취소할 수 있습니다.</p>', category: 'user' },
-  { title: '포인트는 어디에 쓰나요?', content: '<p>포인트는 로암렛의 유료 서비스에 사용됩니다. 충전 내역은 <b>포인트</b> 메뉴에서 확인할 수 있습니다.</p>', category: 'user' },
-  { title: '프렌즈와 말이 잘 통하지 않아요.', content: '<p>채팅 메시지를 길게 눌러 번역할 수 있고, 프렌즈 소개말도 <b>번역하기</b> 버튼으로 한국어로 볼 수 있습니다.</p>', category: 'user' },
-  { title: '회원 탈퇴는 어떻게 하나요?', content: '<p>메뉴의 <b>설정</b>에서 회원 탈퇴를 선택해 주세요. 탈퇴하면 계정과 채팅 목록이 삭제됩니다.</p>', category: 'user' },
+  {
+    title: '프렌즈는 어떻게 예약하나요?',
+    content: '<p>홈에서 여행할 도시를 선택하면 추천 프렌즈가 보입니다. 프렌즈 프로필에서 <b>예약하기</b>를 눌러 일정을 입력해 주세요.</p>',
+    category: 'user',
+  },
+  {
+    title: '요금은 언제 결제하나요?',
+    content: '<p>이용 요금은 만난 자리에서 프렌즈에게 직접 결제합니다. 앱에서는 예약 신청만 이루어집니다.</p>',
+    category: 'user',
+  },
+  {
+    title: '예약을 취소할 수 있나요?',
+    content: '<p>프렌즈가 이용을 시작하기 전, 신청 대기 상태의 예약은 <b>예약 내역</b>에서 취소할 수 있습니다.</p>',
+    category: 'user',
+  },
+  {
+    title: '포인트는 어디에 쓰나요?',
+    content: '<p>포인트는 로암렛의 유료 서비스에 사용됩니다. 충전 내역은 <b>포인트</b> 메뉴에서 확인할 수 있습니다.</p>',
+    category: 'user',
+  },
+  {
+    title: '프렌즈와 말이 잘 통하지 않아요.',
+    content: '<p>채팅 메시지를 길게 눌러 번역할 수 있고, 프렌즈 소개말도 <b>번역하기</b> 버튼으로 한국어로 볼 수 있습니다.</p>',
+    category: 'user',
+  },
+  {
+    title: '회원 탈퇴는 어떻게 하나요?',
+    content: '<p>메뉴의 <b>설정</b>에서 회원 탈퇴를 선택해 주세요. 탈퇴하면 계정과 채팅 목록이 삭제됩니다.</p>',
+    category: 'user',
+  },
   { title: '프렌즈 정산은 언제 되나요?', content: '<p>프렌즈 전용 앱에서 확인해 주세요.</p>', category: 'friends' },
 ];
 

@@ -243,7 +243,10 @@ describe('seed data', () => {
 
   it('lists identities for the Google, Apple and Kakao sign-in stand-ins, one Apple identity without a name', () => {
     for (const provider of ['google.com', 'apple.com', 'kakao']) {
-      expect(seedAccounts.some((a) => a.providerId === provider), provider).toBe(true);
+      expect(
+        seedAccounts.some((a) => a.providerId === provider),
+        provider,
+      ).toBe(true);
     }
     expect(seedAccounts.some((a) => a.providerId === 'apple.com' && a.displayName === null)).toBe(true);
     const emails = seedAccounts.map((a) => a.email).filter((e) => e !== null);

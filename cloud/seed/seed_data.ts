@@ -3,14 +3,7 @@
 // reviews stay current.
 import { Timestamp, type DocData, type Json } from '../../protocol/values';
 import type { CreateAccountInput } from '../auth/types';
-import {
-  MEMBER_REFERRER_CODE,
-  MEMBER_UID,
-  SEED_MEDIA_PREFIX,
-  SEED_TRAVELLERS,
-  seedEmailAccounts,
-  type SeedTraveller,
-} from './accounts';
+import { MEMBER_REFERRER_CODE, MEMBER_UID, SEED_MEDIA_PREFIX, SEED_TRAVELLERS, seedEmailAccounts, type SeedTraveller } from './accounts';
 import { randomConversation, roomWrites, type RoomPlan } from './chats';
 import { averageRating } from '../triggers/review_aggregates';
 import {
@@ -85,7 +78,12 @@ function memberReservations(companions: SeedCompanion[], member: SeedTraveller, 
       companion: byUid(companionUid('HAN', 1)),
       useAt: at(-30),
       status: 'completed',
-      review: { rating: 5, goodPoints: ['😊 친절하고 적극적이에요', '💬 소통이 원활했어요'], badPoints: [], oneLineReview: '최고의 하노이 여행이었어요!' },
+      review: {
+        rating: 5,
+        goodPoints: ['😊 친절하고 적극적이에요', '💬 소통이 원활했어요'],
+        badPoints: [],
+        oneLineReview: '최고의 하노이 여행이었어요!',
+      },
     },
     { traveller: member, companion: byUid(companionUid('HAN', 3)), useAt: at(-4), status: 'completed' },
     { traveller: member, companion: byUid(companionUid('HCM', 1)), useAt: at(7), status: 'pending' },

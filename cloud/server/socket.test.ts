@@ -169,14 +169,16 @@ describe('documents and the tree over the socket', () => {
   });
 
   it('updates several tree paths at once, creating the missing ones, and removes with null', async () => {
-    const room = `chat/${alice.uid}_companion${++n}`;
+    const companion = `companion${++n}`;
+    const room = `chat/${alice.uid}_${companion}`;
+    const message = { senderId: alice.uid, receiverId: companion, text: 'hi' };
     await client.request({
       t: 'tree.update',
       path: room,
-      updates: { 'messages/m1': { senderId: alice.uid, text: 'hi' }, 'info/type': 'friends' },
+      updates: { 'messages/m1': message, 'info/type': 'friends' },
     });
     expect((await client.request({ t: 'tree.get', path: room })).value).toEqual({
-      messages: { m1: { senderId: alice.uid, text: 'hi' } },
+      messages: { m1: message },
       info: { type: 'friends' },
     });
     await client.request({ t: 'tree.update', path: room, updates: { info: null } });
@@ -216,7 +218,13 @@ describe('live subscriptions over the socket', () => {
     const base = `users/${alice.uid}/live_query`;
     const listener = collect(client, { t: 'listen', target: { query: { collection: base, filters: [], orderBy: [] } } });
     await listener.until(() => listener.events[0]);
-    await client.request({ t: 'commit', writes: [{ kind: 'set', path: `${base}/b`, data: {} }, { kind: 'set', path: `${base}/a`, data: {} }] });
+    await client.request({
+      t: 'commit',
+      writes: [
+        { kind: 'set', path: `${base}/b`, data: {} },
+        { kind: 'set', path: `${base}/a`, data: {} },
+      ],
+    });
     const snapshot = await listener.until(() => listener.events[1]);
     expect(snapshot.t === 'qsnap' && snapshot.docs.map((d) => d.path)).toEqual([`${base}/a`, `${base}/b`]);
   });
@@ -226,9 +234,10 @@ describe('live subscriptions over the socket', () => {
     const room = `chat/${alice.uid}_companionLive`;
     const listener = collect(client, { t: 'tree.listen', path: `${room}/messages` });
     await listener.until(() => listener.events[0]);
-    await client.request({ t: 'tree.set', path: `${room}/messages/m1`, value: { senderId: alice.uid, text: 'yo' } });
+    const message = { senderId: alice.uid, receiverId: 'companionLive', text: 'yo' };
+    await client.request({ t: 'tree.set', path: `${room}/messages/m1`, value: message });
     const snapshot = await listener.until(() => listener.events[1]);
-    expect(snapshot.t === 'tsnap' && snapshot.snapshot.value).toEqual({ m1: { senderId: alice.uid, text: 'yo' } });
+    expect(snapshot.t === 'tsnap' && snapshot.snapshot.value).toEqual({ m1: message });
   });
 
   it('ends a subscription with permission-denied when its member signs out', async () => {
@@ -273,7 +282,13 @@ describe('bad input to the socket', () => {
     ['an unknown operation', () => JSON.stringify({ id: 3, t: 'drop', path: target() }), 3, 'invalid-argument', /Unknown operation "drop"/],
     ['a path of the wrong type', () => JSON.stringify({ id: 4, t: 'get', path: 7 }), 4, 'invalid-argument', /"path" must be a string/],
     ['an empty path segment', () => JSON.stringify({ id: 5, t: 'get', path: `users//x` }), 5, 'invalid-argument', /empty segment/],
-    ['a write to a collection path', () => commit([{ kind: 'set', path: `users/${alice.uid}/bad_input`, data: {} }]), 9, 'invalid-argument', /collection/],
+    [
+      'a write to a collection path',
+      () => commit([{ kind: 'set', path: `users/${alice.uid}/bad_input`, data: {} }]),
+      9,
+      'invalid-argument',
+      /collection/,
+    ],
     ['writes that are no list', () => commit({ kind: 'set', path: target(), data: {} }), 9, 'invalid-argument', /"writes" must be a list/],
     ['an unknown write kind', () => commit([{ kind: 'merge', path: target(), data: {} }]), 9, 'invalid-argument', /"kind"/],
     ['a malformed Timestamp', () => commit([{ kind: 'set', path: target(), data: { at: { $ts: [1.5, 0] } } }]), 9, 'invalid-argument', /Timestamp/],

@@ -60,7 +60,8 @@ export function registerGoogleWebStandins(http: FastifyInstance, options: Google
       const keyProblem = keyError(queryText(request.query, 'key'), apiKey);
       if (keyProblem) return reply.code(403).send(translationError(403, keyProblem, 'PERMISSION_DENIED', 'forbidden'));
       const body = isObject(request.body) ? request.body : {};
-      const texts = typeof body.q === 'string' ? [body.q] : Array.isArray(body.q) && body.q.every((t) => typeof t === 'string') ? (body.q as string[]) : null;
+      const texts =
+        typeof body.q === 'string' ? [body.q] : Array.isArray(body.q) && body.q.every((t) => typeof t === 'string') ? (body.q as string[]) : null;
       if (texts === null) return reply.code(400).send(translationError(400, 'Required Text', 'INVALID_ARGUMENT', 'required'));
       if (typeof body.target !== 'string' || body.target.length === 0) {
         return reply.code(400).send(translationError(400, 'Missing required field target.', 'INVALID_ARGUMENT', 'required'));
@@ -80,7 +81,7 @@ export function registerGoogleWebStandins(http: FastifyInstance, options: Google
     const denied = mapsKeyDenied(queryText(request.query, 'key'), apiKey);
     if (denied) return denied;
     const position = parseLatLng(queryText(request.query, 'latlng'));
-    if (!position) return { error_message: 'Invalid request. Invalid \'latlng\' parameter.', results: [], status: 'INVALID_REQUEST' };
+    if (!position) return { error_message: "Invalid request. Invalid 'latlng' parameter.", results: [], status: 'INVALID_REQUEST' };
     const resultTypes = (queryText(request.query, 'result_type') ?? '').split('|').filter((t) => t.length > 0);
     return answerWithMode(reply, switches.geocode, {
       ...mapsFailures(reply, false),
@@ -259,7 +260,9 @@ function fold(text: string): string {
 
 /** Places whose name, other names, address or city hold every word of the query; nearest first. */
 function searchPlaces(query: string, near: LatLng | null): GazetteerPlace[] {
-  const words = fold(query).split(/\s+/).filter((w) => w.length > 0);
+  const words = fold(query)
+    .split(/\s+/)
+    .filter((w) => w.length > 0);
   const hits = GAZETTEER.filter((place) => {
     const haystack = fold([place.name, ...place.aliases, place.address, cityName(place.city)].join(' '));
     return words.every((w) => haystack.includes(w));

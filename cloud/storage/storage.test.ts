@@ -88,7 +88,14 @@ describe('storage routes', () => {
     ['of a PNG declared as JPEG', () => profilePath(owner.uid), {}, PNG, 400, 'invalid-argument'],
     ['of an image declared as HTML', () => profilePath(owner.uid), { contentType: 'text/html' }, JPEG, 400, 'invalid-argument'],
     ['larger than the bound', () => profilePath(owner.uid), {}, Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)]), 413, 'object-too-large'],
-    ['with custom metadata that is not text', () => profilePath(owner.uid), { metadata: { resized: true } as unknown as Record<string, string> }, JPEG, 400, 'invalid-argument'],
+    [
+      'with custom metadata that is not text',
+      () => profilePath(owner.uid),
+      { metadata: { resized: true } as unknown as Record<string, string> },
+      JPEG,
+      400,
+      'invalid-argument',
+    ],
   ] as const)('refuses an upload %s and stores nothing', async (_name, path, options, body, status, code) => {
     storage.delete(BUCKET, path());
     const response = await upload(path(), body, options);

@@ -2,7 +2,18 @@
 // values first (replace, merge of the given leaves, or the update's field paths), then its sentinels
 // in order on the result.
 import { deleteField, getField, parseFieldPath, setField } from '../../protocol/field_path';
-import { cloneValue, FieldValue, isPlainObject, Timestamp, ValueError, valuesEqual, type DocData, type Value, type WriteData, type WriteValue } from '../../protocol/values';
+import {
+  cloneValue,
+  FieldValue,
+  isPlainObject,
+  Timestamp,
+  ValueError,
+  valuesEqual,
+  type DocData,
+  type Value,
+  type WriteData,
+  type WriteValue,
+} from '../../protocol/values';
 import { CloudError } from '../errors';
 import type { StoreWrite } from './types';
 
@@ -39,11 +50,7 @@ function assertFieldName(name: string, parent: readonly string[]): void {
 
 /** A plain stored value out of a written one; sentinels are not allowed here (inside lists). */
 function toStoredValue(v: WriteValue, names: readonly string[], inList = false): Value {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw invalid(`Unsupported field value: ${v} (found in field ${fieldLabel(names)})`);
-    return v;
-  }
+  if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return v;
   if (v instanceof Timestamp) return v;
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date (found in field ${fieldLabel(names)})`);

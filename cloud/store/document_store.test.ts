@@ -38,7 +38,12 @@ describe('writes', () => {
     ['set replaces the document', { a: 1, b: { c: 2 } }, set(PATH, { b: { d: 3 } }), { b: { d: 3 } }],
     ['set keeps null apart from absent', null, set(PATH, { a: null }), { a: null }],
     ['set stores a Date as a Timestamp', null, set(PATH, { at: new Date(5000) }), { at }],
-    ['merge deep-merges nested maps', { a: 1, m: { x: 1, y: { z: 1 } } }, set(PATH, { m: { y: { w: 2 } } }, true), { a: 1, m: { x: 1, y: { z: 1, w: 2 } } }],
+    [
+      'merge deep-merges nested maps',
+      { a: 1, m: { x: 1, y: { z: 1 } } },
+      set(PATH, { m: { y: { w: 2 } } }, true),
+      { a: 1, m: { x: 1, y: { z: 1, w: 2 } } },
+    ],
     ['merge creates a missing document', null, set(PATH, { m: { x: 1 } }, true), { m: { x: 1 } }],
     ['merge of an empty map sets the empty map', { m: { x: 1 } }, set(PATH, { m: {} }, true), { m: {} }],
     ['merge with delete removes the nested field', { m: { x: 1, y: 2 } }, set(PATH, { m: { x: FieldValue.delete() } }, true), { m: { y: 2 } }],
@@ -53,12 +58,32 @@ describe('writes', () => {
     ['increment adds reals', { n: 2.5 }, update(PATH, { n: FieldValue.increment(0.25) }), { n: 2.75 }],
     ['increment of a missing field is the operand', { a: 1 }, update(PATH, { n: FieldValue.increment(3000) }), { a: 1, n: 3000 }],
     ['increment of a text is the operand', { n: '7' }, update(PATH, { n: FieldValue.increment(1) }), { n: 1 }],
-    ['increment in a nested map of a merge', { info: { unread: 4 } }, set(PATH, { info: { unread: FieldValue.increment(1) } }, true), { info: { unread: 5 } }],
+    [
+      'increment in a nested map of a merge',
+      { info: { unread: 4 } },
+      set(PATH, { info: { unread: FieldValue.increment(1) } }, true),
+      { info: { unread: 5 } },
+    ],
     ['increment after a plain set starts from nothing', { n: 9 }, set(PATH, { n: FieldValue.increment(1) }), { n: 1 }],
     ['arrayUnion adds only what is missing', { l: ['a', 'b'] }, update(PATH, { l: FieldValue.arrayUnion('b', 'c', 'c') }), { l: ['a', 'b', 'c'] }],
     ['arrayUnion on a missing field', { a: 1 }, update(PATH, { l: FieldValue.arrayUnion('x', 'x') }), { a: 1, l: ['x'] }],
-    ['arrayUnion compares maps holding timestamps deeply', { h: [{ s: 'done', at }] }, update(PATH, { h: FieldValue.arrayUnion({ at: Timestamp.fromMillis(5000), s: 'done' }) }), { h: [{ s: 'done', at }] }],
-    ['arrayUnion adds a map at another time', { h: [{ s: 'done', at }] }, update(PATH, { h: FieldValue.arrayUnion({ s: 'done', at: Timestamp.fromMillis(6000) }) }), { h: [{ s: 'done', at }, { s: 'done', at: Timestamp.fromMillis(6000) }] }],
+    [
+      'arrayUnion compares maps holding timestamps deeply',
+      { h: [{ s: 'done', at }] },
+      update(PATH, { h: FieldValue.arrayUnion({ at: Timestamp.fromMillis(5000), s: 'done' }) }),
+      { h: [{ s: 'done', at }] },
+    ],
+    [
+      'arrayUnion adds a map at another time',
+      { h: [{ s: 'done', at }] },
+      update(PATH, { h: FieldValue.arrayUnion({ s: 'done', at: Timestamp.fromMillis(6000) }) }),
+      {
+        h: [
+          { s: 'done', at },
+          { s: 'done', at: Timestamp.fromMillis(6000) },
+        ],
+      },
+    ],
     ['arrayRemove removes every equal element', { l: ['a', 'b', 'a', 1] }, update(PATH, { l: FieldValue.arrayRemove('a', 1.0) }), { l: ['b'] }],
     ['arrayRemove on a missing field leaves an empty list', { a: 1 }, update(PATH, { l: FieldValue.arrayRemove('x') }), { a: 1, l: [] }],
     ['nesting of 20 levels is accepted', null, set(PATH, nested(20)), nested(20)],
@@ -199,7 +224,12 @@ describe('commits', () => {
     const { store } = freshStore();
     store.commit([set('c/a', { n: 1 })]);
     const read = store.get('c/a')!.version;
-    store.commit([update('c/a', { n: 2 })], { preconditions: [{ path: 'c/a', version: read }, { path: 'c/new', version: 0 }] });
+    store.commit([update('c/a', { n: 2 })], {
+      preconditions: [
+        { path: 'c/a', version: read },
+        { path: 'c/new', version: 0 },
+      ],
+    });
     expect(store.get('c/a')?.data).toEqual({ n: 2 });
 
     const stale = () => store.commit([set('c/b', { n: 1 })], { preconditions: [{ path: 'c/a', version: read }] });
@@ -273,7 +303,10 @@ describe('queries', () => {
     const store = seeded();
     const group = collection('reservations', { group: true, filters: [{ field: 'userId', op: '==', value: 'u1' }] });
     expect(paths(store.query(group))).toEqual(['reservations/r0', 'roamfellows_users/c1/reservations/r1', 'roamfellows_users/c2/reservations/r2']);
-    expect(paths(store.query(collection('roamfellows_users/c2/reservations')))).toEqual(['roamfellows_users/c2/reservations/r2', 'roamfellows_users/c2/reservations/r3']);
+    expect(paths(store.query(collection('roamfellows_users/c2/reservations')))).toEqual([
+      'roamfellows_users/c2/reservations/r2',
+      'roamfellows_users/c2/reservations/r3',
+    ]);
     const active = collection('roamfellows_users/c2/reservations', { filters: [{ field: 'status', op: 'in', value: ['pending', 'in_progress'] }] });
     expect(paths(store.query(active))).toEqual(['roamfellows_users/c2/reservations/r2']);
   });

@@ -8,16 +8,7 @@ import { assertCollectionPath, assertDocPath, lastSegment, parentOf } from '../.
 import { compileQuery, type CompiledQuery, type QueryDoc, type QuerySpec } from '../../protocol/query';
 import { decodeValue, encodeData, Timestamp, valuesEqual, type DocData, type Json } from '../../protocol/values';
 import { applyWrite, assertStorable } from './apply_write';
-import type {
-  CommitResult,
-  DocListener,
-  DocumentStoreApi,
-  Precondition,
-  QueryListener,
-  StoreWrite,
-  StoredDoc,
-  WriteGuard,
-} from './types';
+import type { CommitResult, DocListener, DocumentStoreApi, Precondition, QueryListener, StoreWrite, StoredDoc, WriteGuard } from './types';
 
 export interface DocumentStoreOptions {
   /** Milliseconds since the epoch, for commit times. */
@@ -321,9 +312,7 @@ export class DocumentStore implements DocumentStoreApi {
       const encoded = after ? JSON.stringify(encodeData(after)) : null;
       if (after) assertStorable(write.path, after, encoded!);
       guard?.(write, before, after);
-      entry.current = after
-        ? { path: write.path, data: after, version, createTime: before?.createTime ?? commitTime, updateTime: commitTime }
-        : null;
+      entry.current = after ? { path: write.path, data: after, version, createTime: before?.createTime ?? commitTime, updateTime: commitTime } : null;
       entry.encoded = encoded;
     }
     return staged;
@@ -336,15 +325,7 @@ export class DocumentStore implements DocumentStoreApi {
     }
     const { path } = current;
     const parent = parentOf(path);
-    this.statements.upsert.run(
-      path,
-      parent,
-      lastSegment(parent),
-      encoded!,
-      current.version,
-      micros(current.createTime),
-      micros(current.updateTime),
-    );
+    this.statements.upsert.run(path, parent, lastSegment(parent), encoded!, current.version, micros(current.createTime), micros(current.updateTime));
   }
 
   // ------------------------------------------------------------------------------------------

@@ -37,7 +37,11 @@ describe('the in-process cloud', () => {
   });
 
   it('answers an HTTP error in the JSON form', async () => {
-    const answer = await cloud.fetch('http://localhost/auth/v1/lookup', { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
+    const answer = await cloud.fetch('http://localhost/auth/v1/lookup', {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(answer.status).toBe(401);
     expect(await answer.json()).toMatchObject({ error: { code: 'unauthenticated' } });
   });
@@ -47,9 +51,13 @@ describe('the in-process cloud', () => {
     const connection = cloud.connect();
     await connection.setToken(idToken);
     const events: SubscriptionEvent[] = [];
-    connection.subscribe({ t: 'listen', target: { doc: `users/${uid}` } }, (e) => events.push(e), (e) => {
-      throw e;
-    });
+    connection.subscribe(
+      { t: 'listen', target: { doc: `users/${uid}` } },
+      (e) => events.push(e),
+      (e) => {
+        throw e;
+      },
+    );
     expect(events).toHaveLength(0);
     while (events.length === 0) await nextTurn();
     expect(events[0]).toMatchObject({ t: 'snap', doc: null });

@@ -2,11 +2,7 @@
 // modules, services and controllers run against it in node. Connections pass the same JSON as the
 // WebSocket, delivered on later turns as a socket would; `fetch` goes to the HTTP routes directly.
 import { MAX_MESSAGE_BYTES, type ServerMessage } from '../../protocol/wire';
-import {
-  WebSocketConnection,
-  type WebSocketConstructor,
-  type WebSocketLike,
-} from '../../app/src/platform/connection/websocket_connection';
+import { WebSocketConnection, type WebSocketConstructor, type WebSocketLike } from '../../app/src/platform/connection/websocket_connection';
 import type { CloudConnection } from '../../app/src/platform/connection/types';
 import { createCloudCore, type CloudCore } from '../cloud';
 import { Session } from '../server/session';
@@ -24,7 +20,11 @@ export interface InProcessCloud {
   /** The app's HTTP clients' fetch, answered by the cloud's routes. */
   fetch: typeof fetch;
   /** A password account, signed in: its uid and a valid ID token. */
-  createUser(email: string, password: string, profile?: { displayName?: string | null; photoURL?: string | null }): Promise<{ uid: string; idToken: string }>;
+  createUser(
+    email: string,
+    password: string,
+    profile?: { displayName?: string | null; photoURL?: string | null },
+  ): Promise<{ uid: string; idToken: string }>;
   /** Cuts every connection from the cloud's side, as a restart would; the connections come back by themselves. */
   dropConnections(): void;
   close(): Promise<void>;

@@ -2,11 +2,7 @@
 // the `ws` package, and a raw socket that sends any text and reads the answers as they come.
 import WebSocket from 'ws';
 import type { ServerMessage } from '../../protocol/wire';
-import {
-  WebSocketConnection,
-  type WebSocketConnectionOptions,
-  type WebSocketLike,
-} from '../../app/src/platform/connection/websocket_connection';
+import { WebSocketConnection, type WebSocketConnectionOptions, type WebSocketLike } from '../../app/src/platform/connection/websocket_connection';
 
 /** "http://127.0.0.1:1234" → "ws://127.0.0.1:1234/ws". */
 export function socketUrlOf(cloudUrl: string): string {

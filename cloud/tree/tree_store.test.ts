@@ -182,9 +182,7 @@ describe('TreeStore guards', () => {
       const refuseSecond = (path: string) => {
         if (path === 'users/u2/chats/r1') throw Object.assign(new Error('denied'), { code: 'permission-denied' });
       };
-      expect(() => tree.update('', { 'chat/r1/info/type': 'friends', 'users/u2/chats/r1': { n: 1 } }, refuseSecond)).toThrow(
-        'denied',
-      );
+      expect(() => tree.update('', { 'chat/r1/info/type': 'friends', 'users/u2/chats/r1': { n: 1 } }, refuseSecond)).toThrow('denied');
       expect(tree.get('').value).toEqual({ chat: { r1: { info: { type: 'chat' } } } });
       expect(listener).not.toHaveBeenCalled();
       db.close();

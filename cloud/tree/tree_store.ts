@@ -205,8 +205,7 @@ export class TreeStore implements TreeStoreApi {
         selections.clear();
         selectedAt = this.version;
       }
-      const selection =
-        selections.get(subscription.key) ?? selectTreeChildren(nodeAt(this.root, subscription.segments), subscription.query);
+      const selection = selections.get(subscription.key) ?? selectTreeChildren(nodeAt(this.root, subscription.segments), subscription.query);
       selections.set(subscription.key, selection);
       const changedChildren = childrenChangedInPlace(changes, subscription.segments.length);
       if (sameSelection(selection, subscription.lastSelection, changedChildren)) continue;
@@ -249,10 +248,7 @@ function childrenChangedInPlace(changes: Change[], depth: number): Set<string> {
 }
 
 function sameSelection(a: readonly TreeChild[], b: readonly TreeChild[], changedInPlace: Set<string>): boolean {
-  return (
-    a.length === b.length &&
-    a.every((child, i) => child.key === b[i].key && child.node === b[i].node && !changedInPlace.has(child.key))
-  );
+  return a.length === b.length && a.every((child, i) => child.key === b[i].key && child.node === b[i].node && !changedInPlace.has(child.key));
 }
 
 /**

@@ -55,8 +55,7 @@ export function homeTabIcons(): AssetPicture[] {
   ];
 }
 
-const stroke = (color: string, width = 1.8) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+const stroke = (color: string, width = 1.8) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 export function sideMenuIcons(): AssetPicture[] {
   const gear = `<g ${stroke(colors.ink, 1.6)}><circle cx="12" cy="12" r="3"/><path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"/><circle cx="12" cy="12" r="6.6"/></g>`;

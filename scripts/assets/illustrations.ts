@@ -35,10 +35,26 @@ function loginButton(background: string, border: string, textColor: string, mark
 }
 
 export function loginPictures(): AssetPicture[] {
-  const googleMark = svg(60, 60, '0 0 24 24', `<circle cx="12" cy="12" r="11" fill="#fff" stroke="#DADCE0"/><text x="12" y="16.6" text-anchor="middle" font-size="13.5" font-weight="800" fill="#4A7BEA" font-family="Pretendard">G</text>`);
-  const appleMark = svg(60, 60, '0 0 24 24', `<path d="M12 7.6c1.6-1.2 4.6-1.4 6 .9-2.4 1.5-2 5.2.6 6.1-.8 2.3-2.3 4.6-3.8 4.6-1.2 0-1.6-.7-2.8-.7s-1.7.7-2.8.7c-1.9 0-4.4-4-4.4-7.6 0-3.8 3.6-5.4 5.6-4.1.7.4 1.1.4 1.6.1z" fill="#fff"/><path d="M12.3 6.2c.1-1.6 1.2-2.8 2.7-3-.1 1.7-1.2 2.9-2.7 3z" fill="#fff"/>`);
-  const kakaoMark = svg(60, 60, '0 0 24 24', `<path d="M12 4.5c5 0 9 3 9 6.8s-4 6.8-9 6.8c-.7 0-1.3 0-1.9-.1L6 20.5l1-3.9C4.6 15.4 3 13.5 3 11.3 3 7.5 7 4.5 12 4.5z" fill="#3A1D1D"/>`);
-  const plane = (fill: string) => `<path d="M21 10.2c.6 0 1 .6 1 1.1s-.4 1-1 1l-6 .2-4.6 7h-2.2l2.2-7-4.6.1-1.8 2.2H2.5L3.6 12 2.4 9.2h1.6l2 2.1 4.6-.1L8.3 4.2h2.2l4.6 6.9z" fill="${fill}"/>`;
+  const googleMark = svg(
+    60,
+    60,
+    '0 0 24 24',
+    `<circle cx="12" cy="12" r="11" fill="#fff" stroke="#DADCE0"/><text x="12" y="16.6" text-anchor="middle" font-size="13.5" font-weight="800" fill="#4A7BEA" font-family="Pretendard">G</text>`,
+  );
+  const appleMark = svg(
+    60,
+    60,
+    '0 0 24 24',
+    `<path d="M12 7.6c1.6-1.2 4.6-1.4 6 .9-2.4 1.5-2 5.2.6 6.1-.8 2.3-2.3 4.6-3.8 4.6-1.2 0-1.6-.7-2.8-.7s-1.7.7-2.8.7c-1.9 0-4.4-4-4.4-7.6 0-3.8 3.6-5.4 5.6-4.1.7.4 1.1.4 1.6.1z" fill="#fff"/><path d="M12.3 6.2c.1-1.6 1.2-2.8 2.7-3-.1 1.7-1.2 2.9-2.7 3z" fill="#fff"/>`,
+  );
+  const kakaoMark = svg(
+    60,
+    60,
+    '0 0 24 24',
+    `<path d="M12 4.5c5 0 9 3 9 6.8s-4 6.8-9 6.8c-.7 0-1.3 0-1.9-.1L6 20.5l1-3.9C4.6 15.4 3 13.5 3 11.3 3 7.5 7 4.5 12 4.5z" fill="#3A1D1D"/>`,
+  );
+  const plane = (fill: string) =>
+    `<path d="M21 10.2c.6 0 1 .6 1 1.1s-.4 1-1 1l-6 .2-4.6 7h-2.2l2.2-7-4.6.1-1.8 2.2H2.5L3.6 12 2.4 9.2h1.6l2 2.1 4.6-.1L8.3 4.2h2.2l4.6 6.9z" fill="${fill}"/>`;
   const title = (text: string, color: string) =>
     `<div style="width:200px;height:200px;display:flex;align-items:center;justify-content:center;font-weight:800;font-size:58px;letter-spacing:-1px;color:${color}">${text}</div>`;
   return [
@@ -46,7 +62,12 @@ export function loginPictures(): AssetPicture[] {
     { path: 'login/apple.png', width: 720, height: 108, html: loginButton('#000', '#000', '#fff', appleMark, 'Apple로 시작하기') },
     { path: 'login/kakao.png', width: 720, height: 108, html: loginButton('#FEE500', '#FEE500', '#3A1D1D', kakaoMark, '카카오로 시작하기') },
     { path: 'login/left_title.png', width: 200, height: 200, html: title('Roam', colors.indigo) },
-    { path: 'login/center_flight.png', width: 84, height: 78, html: svg(84, 78, '0 0 24 22', `<g transform="rotate(-20 12 11)">${plane(colors.teal)}</g>`) },
+    {
+      path: 'login/center_flight.png',
+      width: 84,
+      height: 78,
+      html: svg(84, 78, '0 0 24 22', `<g transform="rotate(-20 12 11)">${plane(colors.teal)}</g>`),
+    },
     { path: 'login/right_title.png', width: 200, height: 200, html: title('let', colors.teal) },
   ];
 }
@@ -91,10 +112,30 @@ function banner(from: string, to: string, kicker: string, title: string, drawing
 }
 
 export function banners(): AssetPicture[] {
-  const bag = svg(130, 130, '0 0 24 24', `<path d="M5 8h14l-1.2 12.2a1 1 0 0 1-1 .8H7.2a1 1 0 0 1-1-.8z" fill="#fff" fill-opacity=".95"/><path d="M9 10V6.5a3 3 0 0 1 6 0V10" fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/><circle cx="12" cy="14.5" r="2.2" fill="${colors.coral}"/>`);
-  const trip = svg(140, 130, '0 0 26 24', `<circle cx="16" cy="12" r="8" fill="#fff" fill-opacity=".25"/><path d="M22 9.2c.6 0 1 .6 1 1.1s-.4 1-1 1l-6 .2-4.6 7h-2.2l2.2-7-4.6.1L5 13.8H3.5L4.6 11 3.4 8.2H5l2 2.1 4.6-.1L9.3 3.2h2.2l4.6 6.9z" fill="#fff"/>`);
+  const bag = svg(
+    130,
+    130,
+    '0 0 24 24',
+    `<path d="M5 8h14l-1.2 12.2a1 1 0 0 1-1 .8H7.2a1 1 0 0 1-1-.8z" fill="#fff" fill-opacity=".95"/><path d="M9 10V6.5a3 3 0 0 1 6 0V10" fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/><circle cx="12" cy="14.5" r="2.2" fill="${colors.coral}"/>`,
+  );
+  const trip = svg(
+    140,
+    130,
+    '0 0 26 24',
+    `<circle cx="16" cy="12" r="8" fill="#fff" fill-opacity=".25"/><path d="M22 9.2c.6 0 1 .6 1 1.1s-.4 1-1 1l-6 .2-4.6 7h-2.2l2.2-7-4.6.1L5 13.8H3.5L4.6 11 3.4 8.2H5l2 2.1 4.6-.1L9.3 3.2h2.2l4.6 6.9z" fill="#fff"/>`,
+  );
   return [
-    { path: 'banners/banner_01.png', width: 390, height: 240, html: banner(colors.coral, colors.pink, '로암렛 굿즈샵', '여행 필수템<br>한 번에!', bag) },
-    { path: 'banners/banner_02.png', width: 390, height: 240, html: banner(colors.teal, colors.blue, '제휴 여행 상품', '항공·숙소<br>특가 모음', trip) },
+    {
+      path: 'banners/banner_01.png',
+      width: 390,
+      height: 240,
+      html: banner(colors.coral, colors.pink, '로암렛 굿즈샵', '여행 필수템<br>한 번에!', bag),
+    },
+    {
+      path: 'banners/banner_02.png',
+      width: 390,
+      height: 240,
+      html: banner(colors.teal, colors.blue, '제휴 여행 상품', '항공·숙소<br>특가 모음', trip),
+    },
   ];
 }

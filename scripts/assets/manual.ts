@@ -97,11 +97,14 @@ function roundScene(body: string): string {
 }
 
 export function manualUseCasePictures(): AssetPicture[] {
-  const train = roundScene(`<rect x="14" y="9" width="20" height="25" rx="5" fill="${colors.blue}"/><rect x="17" y="13" width="14" height="8" rx="2" fill="#fff"/>
+  const train =
+    roundScene(`<rect x="14" y="9" width="20" height="25" rx="5" fill="${colors.blue}"/><rect x="17" y="13" width="14" height="8" rx="2" fill="#fff"/>
     <circle cx="19" cy="27" r="1.8" fill="${colors.yellow}"/><circle cx="29" cy="27" r="1.8" fill="${colors.yellow}"/><path d="M17 34l-3 5M31 34l3 5M15.5 37.5h17" stroke="${colors.ink}" stroke-width="1.6" stroke-linecap="round"/>`);
-  const city = roundScene(`<rect x="9" y="22" width="7" height="16" fill="${colors.indigo}"/><rect x="17" y="13" width="8" height="25" fill="${colors.blue}"/><rect x="26" y="18" width="6" height="20" fill="${colors.teal}"/><rect x="33" y="25" width="6" height="13" fill="${colors.violet}"/>
+  const city =
+    roundScene(`<rect x="9" y="22" width="7" height="16" fill="${colors.indigo}"/><rect x="17" y="13" width="8" height="25" fill="${colors.blue}"/><rect x="26" y="18" width="6" height="20" fill="${colors.teal}"/><rect x="33" y="25" width="6" height="13" fill="${colors.violet}"/>
     <path d="M19 17h4M19 21h4M19 25h4M19 29h4M28 22h2M28 26h2M28 30h2" stroke="#fff" stroke-width="1.2"/><circle cx="35" cy="13" r="3.5" fill="${colors.yellow}"/><path d="M6 38h36" stroke="${colors.ink}" stroke-width="1.4" stroke-linecap="round"/>`);
-  const taste = roundScene(`<path d="M9 24h30a15 13 0 0 1-30 0z" fill="${colors.coral}"/><path d="M11 24c3-3 6 0 9-2s6 1 9-1 6 1 8 0" stroke="#FFE9A8" stroke-width="2" fill="none" stroke-linecap="round"/>
+  const taste =
+    roundScene(`<path d="M9 24h30a15 13 0 0 1-30 0z" fill="${colors.coral}"/><path d="M11 24c3-3 6 0 9-2s6 1 9-1 6 1 8 0" stroke="#FFE9A8" stroke-width="2" fill="none" stroke-linecap="round"/>
     <circle cx="17" cy="21.5" r="2" fill="#7BD389"/><circle cx="30" cy="21" r="2" fill="#7BD389"/><path d="M28 8l-6 14M33 9l-7 13" stroke="${colors.ink}" stroke-width="1.5" stroke-linecap="round"/><path d="M18 13c1-2 -1-3 0-5M23 13c1-2-1-3 0-5" stroke="${colors.grey}" stroke-width="1.1" fill="none" stroke-linecap="round"/>`);
   return [
     { path: 'manual/train.png', width: 200, height: 200, html: train },

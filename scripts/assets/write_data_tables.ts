@@ -113,7 +113,17 @@ const currencies = [
 
 /** Won per one unit of each currency: reference figures for display, not for payment. */
 const wonPerUnit: Record<string, number> = {
-  KRW: 1, VND: 0.055, JPY: 9.2, THB: 40, PHP: 24, TWD: 43, CNY: 190, HKD: 177, USD: 1380, SGD: 1020, KHR: 0.34,
+  KRW: 1,
+  VND: 0.055,
+  JPY: 9.2,
+  THB: 40,
+  PHP: 24,
+  TWD: 43,
+  CNY: 190,
+  HKD: 177,
+  USD: 1380,
+  SGD: 1020,
+  KHR: 0.34,
 };
 
 const languages = [

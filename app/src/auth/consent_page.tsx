@@ -7,13 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useState, type ComponentType } from 'react';
-import {
-  TermLocationPage,
-  TermMarketingPage,
-  TermPrivacyPage,
-  TermServicePage,
-  TermThirdPartyPage,
-} from '../term/term_pages';
+import { TermLocationPage, TermMarketingPage, TermPrivacyPage, TermServicePage, TermThirdPartyPage } from '../term/term_pages';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 import type { ConsentAnswers } from './member_info/user_document';
 import { UserInfoInputScreen } from './member_info/user_info_input_screen';
@@ -136,7 +130,11 @@ export function ConsentPage(props: ConsentPageProps) {
                 onClick={() => void navigator.push(<row.termPage />)}
                 sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
               >
-                <ConsentCheckbox label={row.label} checked={flags[row.key]} onToggle={() => setFlags(updateConsent(flags, !flags[row.key], row.key))} />
+                <ConsentCheckbox
+                  label={row.label}
+                  checked={flags[row.key]}
+                  onToggle={() => setFlags(updateConsent(flags, !flags[row.key], row.key))}
+                />
                 <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {row.label}
                 </Box>

@@ -23,7 +23,11 @@ interface FieldErrors {
 const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null };
 
 function FieldLabel({ children }: { children: string }) {
-  return <Box component="label" sx={{ display: 'block', mb: 1, fontSize: 14, fontWeight: 600, color: '#212121' }}>{children}</Box>;
+  return (
+    <Box component="label" sx={{ display: 'block', mb: 1, fontSize: 14, fontWeight: 600, color: '#212121' }}>
+      {children}
+    </Box>
+  );
 }
 
 export function EmailLoginScreen() {
@@ -62,10 +66,17 @@ export function EmailLoginScreen() {
         <IconButton aria-label="뒤로" onClick={() => navigator.removeRoute(route)} sx={{ color: '#000' }}>
           <ArrowBackIcon />
         </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>이메일 로그인</Box>
+        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+          이메일 로그인
+        </Box>
       </Box>
-      <Box component="form" noValidate onSubmit={(e) => void signIn(e)} onClick={blurOnBackgroundTap}
-        sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, px: 3, pt: 3 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void signIn(e)}
+        onClick={blurOnBackgroundTap}
+        sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, px: 3, pt: 3 }}
+      >
         <FieldLabel>이메일</FieldLabel>
         <TextField
           fullWidth
@@ -94,7 +105,11 @@ export function EmailLoginScreen() {
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'} onClick={() => setPasswordHidden((hidden) => !hidden)} edge="end">
+                  <IconButton
+                    aria-label={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    edge="end"
+                  >
                     {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
                   </IconButton>
                 </InputAdornment>
@@ -102,7 +117,11 @@ export function EmailLoginScreen() {
             },
           }}
         />
-        {errorText && <Box role="alert" sx={{ mt: 2, color: '#F44336', fontSize: 14 }}>{errorText}</Box>}
+        {errorText && (
+          <Box role="alert" sx={{ mt: 2, color: '#F44336', fontSize: 14 }}>
+            {errorText}
+          </Box>
+        )}
         <Button type="submit" fullWidth variant="contained" disableElevation sx={{ mt: 4, height: 48, borderRadius: '8px', fontSize: 16 }}>
           로그인
         </Button>

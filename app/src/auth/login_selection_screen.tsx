@@ -87,9 +87,16 @@ export function LoginSelectionScreen() {
         >
           이메일로 로그인
         </Button>
-        <Box component="button" type="button" onClick={() => void openCustomerChannel()}
-          sx={{ mt: 3, mx: 'auto', border: 0, bgcolor: 'transparent', color: '#757575', fontSize: 13, cursor: 'pointer', fontFamily: 'inherit' }}>
-          로그인이 안되시나요? <Box component="span" sx={{ textDecoration: 'underline' }}>문의하기</Box>
+        <Box
+          component="button"
+          type="button"
+          onClick={() => void openCustomerChannel()}
+          sx={{ mt: 3, mx: 'auto', border: 0, bgcolor: 'transparent', color: '#757575', fontSize: 13, cursor: 'pointer', fontFamily: 'inherit' }}
+        >
+          로그인이 안되시나요?{' '}
+          <Box component="span" sx={{ textDecoration: 'underline' }}>
+            문의하기
+          </Box>
         </Box>
         {loading && <LoadingSpinnerLogin />}
       </Box>

@@ -23,12 +23,72 @@ const shape = (navigator: NavigatorState): Entry[] => navigator.routes.map((rout
 describe('handleBottomBarTap', () => {
   it.each<[string, Entry[], number, number, string, Entry[]]>([
     ['"홈" from a named home page only moves the mark', [['home', '/']], 1, 0, 'u1', [['home', '/']]],
-    ['"홈" elsewhere leaves one unnamed home page', [['home', '/'], ['reservation', '/reservation']], 1, 0, 'u1', [['home', null]]],
+    [
+      '"홈" elsewhere leaves one unnamed home page',
+      [
+        ['home', '/'],
+        ['reservation', '/reservation'],
+      ],
+      1,
+      0,
+      'u1',
+      [['home', null]],
+    ],
     ['"홈" on a bar-made home page replaces it too', [['home', null]], 2, 0, 'u1', [['home', null]]],
-    ['"예약내역" keeps the bottom route', [['home', '/'], ['x', null], ['chat:u1', '/chat_list']], 3, 1, 'u1', [['home', '/'], ['reservation', '/reservation']]],
-    ['"예약내역" on the reservation page does nothing more', [['home', '/'], ['reservation', '/reservation']], 0, 1, 'u1', [['home', '/'], ['reservation', '/reservation']]],
-    ['"리뷰" from the home page', [['home', '/']], 0, 2, 'u1', [['home', '/'], ['review', '/review']]],
-    ['"채팅" signed in', [['home', '/'], ['review', '/review']], 2, 3, 'u1', [['home', '/'], ['chat:u1', '/chat_list']]],
+    [
+      '"예약내역" keeps the bottom route',
+      [
+        ['home', '/'],
+        ['x', null],
+        ['chat:u1', '/chat_list'],
+      ],
+      3,
+      1,
+      'u1',
+      [
+        ['home', '/'],
+        ['reservation', '/reservation'],
+      ],
+    ],
+    [
+      '"예약내역" on the reservation page does nothing more',
+      [
+        ['home', '/'],
+        ['reservation', '/reservation'],
+      ],
+      0,
+      1,
+      'u1',
+      [
+        ['home', '/'],
+        ['reservation', '/reservation'],
+      ],
+    ],
+    [
+      '"리뷰" from the home page',
+      [['home', '/']],
+      0,
+      2,
+      'u1',
+      [
+        ['home', '/'],
+        ['review', '/review'],
+      ],
+    ],
+    [
+      '"채팅" signed in',
+      [
+        ['home', '/'],
+        ['review', '/review'],
+      ],
+      2,
+      3,
+      'u1',
+      [
+        ['home', '/'],
+        ['chat:u1', '/chat_list'],
+      ],
+    ],
     ['"채팅" signed out opens nothing', [['home', '/']], 0, 3, '', [['home', '/']]],
   ])('%s', (_name, entries, currentIndex, index, uid, expected) => {
     const navigator = stackOf(entries);
@@ -49,7 +109,10 @@ describe('handleBottomBarTap', () => {
   });
 
   it('opens the bar pages without a transition and resolves the replaced routes', async () => {
-    const navigator = stackOf([['home', '/'], ['a', null]]);
+    const navigator = stackOf([
+      ['home', '/'],
+      ['a', null],
+    ]);
     const replaced = navigator.routes[1].popped;
     handleBottomBarTap({ index: 2, currentIndex: 0, onTap: vi.fn(), navigator, routeName: null, currentUid: () => '', showSnackBar: vi.fn(), pages });
     expect(navigator.topRoute?.transition).toBe(false);

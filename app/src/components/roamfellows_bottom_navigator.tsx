@@ -71,12 +71,7 @@ export function RoamfellowsBottomNavigator({ currentIndex, onTap }: RoamfellowsB
             aria-current={selected ? 'page' : undefined}
             sx={{ flex: 1, flexDirection: 'column', gap: '4px' }}
           >
-            <Box
-              component="img"
-              src={`/assets/bottom_icons/${item.icon}_${selected ? 'on' : 'off'}.png`}
-              alt=""
-              sx={{ width: 24, height: 24 }}
-            />
+            <Box component="img" src={`/assets/bottom_icons/${item.icon}_${selected ? 'on' : 'off'}.png`} alt="" sx={{ width: 24, height: 24 }} />
             <Box
               component="span"
               sx={{ fontFamily: spoqaFontFamily, fontSize: 11, fontWeight: selected ? 700 : 400, color: selected ? appColors.nearBlack : '#9E9E9E' }}

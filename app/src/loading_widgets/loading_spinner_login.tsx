@@ -27,12 +27,43 @@ const EASE_IN_OUT_QUAD = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
 const FADE_MS = 500;
 
 const SPINNER_IMAGES: readonly SpinnerImage[] = [
-  { src: '/assets/login/left_title.png', width: 100, height: 100, startMs: 300, durationMs: 800, easing: EASE_OUT_CUBIC,
-    path: [{ x: -2, y: 0, at: 0 }, { x: 0, y: 0, at: 1 }] },
-  { src: '/assets/login/center_flight.png', width: 42, height: 39, startMs: 600, durationMs: 1200, easing: EASE_IN_OUT_QUAD,
-    path: [{ x: 0, y: -2, at: 0 }, { x: -0.5, y: -1, at: 0.3 }, { x: 0, y: 0, at: 1 }] },
-  { src: '/assets/login/right_title.png', width: 100, height: 100, startMs: 900, durationMs: 800, easing: EASE_OUT_CUBIC,
-    path: [{ x: 2, y: 0, at: 0 }, { x: 0, y: 0, at: 1 }] },
+  {
+    src: '/assets/login/left_title.png',
+    width: 100,
+    height: 100,
+    startMs: 300,
+    durationMs: 800,
+    easing: EASE_OUT_CUBIC,
+    path: [
+      { x: -2, y: 0, at: 0 },
+      { x: 0, y: 0, at: 1 },
+    ],
+  },
+  {
+    src: '/assets/login/center_flight.png',
+    width: 42,
+    height: 39,
+    startMs: 600,
+    durationMs: 1200,
+    easing: EASE_IN_OUT_QUAD,
+    path: [
+      { x: 0, y: -2, at: 0 },
+      { x: -0.5, y: -1, at: 0.3 },
+      { x: 0, y: 0, at: 1 },
+    ],
+  },
+  {
+    src: '/assets/login/right_title.png',
+    width: 100,
+    height: 100,
+    startMs: 900,
+    durationMs: 800,
+    easing: EASE_OUT_CUBIC,
+    path: [
+      { x: 2, y: 0, at: 0 },
+      { x: 0, y: 0, at: 1 },
+    ],
+  },
 ];
 
 function translate(step: SlideStep): string {
@@ -73,7 +104,10 @@ function SpinnerImageView({ image }: { image: SpinnerImage }) {
 /** The white overlay with the logo pieces sliding in; each time it is made the animation plays again. */
 export function LoadingSpinnerLogin() {
   return (
-    <Box data-testid="loading-spinner-login" sx={{ position: 'absolute', inset: 0, zIndex: 10, bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="loading-spinner-login"
+      sx={{ position: 'absolute', inset: 0, zIndex: 10, bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       {SPINNER_IMAGES.map((image) => (
         <SpinnerImageView key={image.src} image={image} />
       ))}

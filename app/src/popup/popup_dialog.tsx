@@ -44,7 +44,16 @@ export function PopupDialog({ popup }: { popup: PopupModel }) {
 
   return (
     <Box data-testid="popup-dialog" sx={{ width: 320, maxWidth: '100%' }}>
-      <Box sx={{ position: 'relative', height: IMAGE_BOX_HEIGHT, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden', bgcolor: '#EEEEEE' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: IMAGE_BOX_HEIGHT,
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+          overflow: 'hidden',
+          bgcolor: '#EEEEEE',
+        }}
+      >
         {popup.imageUrl !== '' && (
           <Box
             component="img"
@@ -57,7 +66,16 @@ export function PopupDialog({ popup }: { popup: PopupModel }) {
         )}
         {image !== 'loaded' && <ImageBox state={image} />}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'stretch', height: 52, bgcolor: 'rgba(0, 0, 0, 0.85)', borderBottomLeftRadius: 16, borderBottomRightRadius: 16 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'stretch',
+          height: 52,
+          bgcolor: 'rgba(0, 0, 0, 0.85)',
+          borderBottomLeftRadius: 16,
+          borderBottomRightRadius: 16,
+        }}
+      >
         <ButtonBase onClick={() => void setDoNotShowAgain()} sx={{ flex: 1, color: '#fff', fontSize: 15 }}>
           다시 보지 않기
         </ButtonBase>

@@ -4,7 +4,15 @@ import { NavigatorState } from '../toolkit/navigator';
 import type { PopupModel } from './popup_model';
 import { PopupManager } from './popup_manager';
 
-const popup = (id: string): PopupModel => ({ id, title: id, imageUrl: '', startDate: new Date(0), endDate: new Date(1), isActive: true, priority: 0 });
+const popup = (id: string): PopupModel => ({
+  id,
+  title: id,
+  imageUrl: '',
+  startDate: new Date(0),
+  endDate: new Date(1),
+  isActive: true,
+  priority: 0,
+});
 
 const lines = captureLogLines();
 

@@ -18,7 +18,19 @@ let lines: string[] = [];
 let restore: Array<() => void> = [];
 
 function popup(id: string, data: WriteData): { id: string; data: WriteData } {
-  return { id, data: { title: id, imageUrl: `https://img.example/${id}.png`, isActive: true, priority: 0, createdAt: at(-DAY), startDate: at(-DAY), endDate: at(DAY), ...data } };
+  return {
+    id,
+    data: {
+      title: id,
+      imageUrl: `https://img.example/${id}.png`,
+      isActive: true,
+      priority: 0,
+      createdAt: at(-DAY),
+      startDate: at(-DAY),
+      endDate: at(DAY),
+      ...data,
+    },
+  };
 }
 
 function writePopups(...popups: { id: string; data: WriteData }[]) {

@@ -47,7 +47,10 @@ export function MainPage() {
   usePostFrameOnce(() => void PopupManager.checkAndShowPopups(routeContext(navigator, route)));
 
   return (
-    <Box data-testid="main-page" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: appColors.lightGrey }}>
+    <Box
+      data-testid="main-page"
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: appColors.lightGrey }}
+    >
       <Box
         aria-hidden
         sx={{
@@ -64,10 +67,14 @@ export function MainPage() {
       <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2 }}>
         <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Box component="img" src="/assets/logo.png" alt="로암렛" sx={{ height: 28 }} />
-          <IconButton aria-label="메뉴" onClick={() => {
+          <IconButton
+            aria-label="메뉴"
+            onClick={() => {
               setDrawerUsed(true);
               setDrawerOpen(true);
-            }} sx={{ color: appColors.white, mr: -1 }}>
+            }}
+            sx={{ color: appColors.white, mr: -1 }}
+          >
             <MenuIcon />
           </IconButton>
         </Box>

@@ -44,7 +44,10 @@ export function VersionUpdatePopup({ forced, storeUrl }: VersionUpdatePopupProps
   }
 
   return (
-    <Box data-testid="version-update-popup" sx={{ width: 300, maxWidth: '100%', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      data-testid="version-update-popup"
+      sx={{ width: 300, maxWidth: '100%', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <Box component="img" src="/assets/main/bell.png" alt="" sx={{ width: 72, height: 72, objectFit: 'contain' }} />
       <Box component="h2" sx={{ m: 0, mt: 2, mb: 3, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         {forced ? '필수 업데이트가 필요합니다' : '새로운 버전이 출시되었습니다'}

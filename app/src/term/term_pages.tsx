@@ -22,11 +22,17 @@ function TermImagePage({ title, image }: TermDocument) {
   const { route } = useRoute();
   return (
     <Box data-testid="term-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <Box component="header" sx={{ flex: '0 0 auto', height: 56, display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', px: 0.5 }}>
+      <Box
+        component="header"
+        sx={{ flex: '0 0 auto', height: 56, display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', px: 0.5 }}
+      >
         <IconButton aria-label="뒤로" sx={{ color: '#000' }} onClick={() => navigator.removeRoute(route)}>
           <ArrowBackIcon />
         </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          component="h1"
+          sx={{ m: 0, fontSize: 18, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {title}
         </Box>
       </Box>

@@ -105,9 +105,7 @@ export class FakeClock implements Clock {
   advance(ms: number): void {
     const target = this.millis + ms;
     for (;;) {
-      const due = this.timers
-        .filter((timer) => timer.dueAt <= target)
-        .sort((a, b) => a.dueAt - b.dueAt || a.id - b.id)[0];
+      const due = this.timers.filter((timer) => timer.dueAt <= target).sort((a, b) => a.dueAt - b.dueAt || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((timer) => timer !== due);
       this.millis = due.dueAt;

@@ -257,9 +257,7 @@ export class NavigatorState {
     const requested: RouteSettings = { name, arguments: options.arguments };
     this.config.onRouteRequested?.(requested);
     const builder = Object.hasOwn(this.config.routes, name) ? this.config.routes[name] : undefined;
-    const generated: GeneratedRoute | undefined = builder
-      ? { content: builder(requested) }
-      : this.config.onUnknownRoute?.(requested);
+    const generated: GeneratedRoute | undefined = builder ? { content: builder(requested) } : this.config.onUnknownRoute?.(requested);
     if (!generated) throw new AppError(`Could not find a generator for route "${name}"`);
     const settings = generated.settings ?? requested;
     return { content: generated.content, options: { ...options, name: settings.name ?? null, arguments: settings.arguments } };

@@ -87,11 +87,7 @@ export function SheetRoute({ navigator, route, open }: OverlayRouteProps) {
 
   const height = heightRatio !== undefined ? `${heightRatio * 100}dvh` : undefined;
   return (
-    <Modal
-      open={open}
-      keepMounted
-      onClose={(_event, reason) => closeOverlay(navigator, route, reason, sheet.isDismissible)}
-    >
+    <Modal open={open} keepMounted onClose={(_event, reason) => closeOverlay(navigator, route, reason, sheet.isDismissible)}>
       <Box
         ref={paper}
         data-testid="bottom-sheet"

@@ -61,11 +61,7 @@ function pageConfig(options: SignInPageOptions): SignInPageConfig {
     action: options.action,
     body: options.body,
     immediate:
-      options.outcome === 'cancel'
-        ? { outcome: 'cancel' }
-        : options.outcome === 'error'
-          ? { outcome: 'error', message: options.errorMessage }
-          : null,
+      options.outcome === 'cancel' ? { outcome: 'cancel' } : options.outcome === 'error' ? { outcome: 'error', message: options.errorMessage } : null,
     autoPick: options.outcome === 'ok' ? options.autoPick : null,
   };
 }

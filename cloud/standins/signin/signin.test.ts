@@ -82,7 +82,11 @@ describe('Google chooser', () => {
 
   it('signs in the chosen account through signInWithIdp, the same account on the next sign-in', async () => {
     const message = await drivePage(inject, '/standins/google/chooser?state=s', { choose: GOOGLE_A });
-    expect(message).toMatchObject({ outcome: 'ok', state: 's', account: { id: GOOGLE_A, email: 'haneul.traveller@gmail.test', displayName: '김하늘' } });
+    expect(message).toMatchObject({
+      outcome: 'ok',
+      state: 's',
+      account: { id: GOOGLE_A, email: 'haneul.traveller@gmail.test', displayName: '김하늘' },
+    });
     const first = await post('/auth/v1/signInWithIdp', { providerId: 'google.com', idToken: message.idToken, accessToken: message.accessToken });
     expect(first.statusCode).toBe(200);
     const user = first.json().user;
@@ -100,7 +104,11 @@ describe('Google chooser', () => {
     ['error', { outcome: 'error', message: 'Google 로그인 서비스에 연결할 수 없습니다.' }],
   ] as const)('answers %s at once when scripted so', async (chooser, expected) => {
     switches.google.chooser = chooser;
-    expect(await drivePage(inject, '/standins/google/chooser?state=x', { choose: GOOGLE_A })).toEqual({ ...expected, source: 'roamlet-signin', state: 'x' });
+    expect(await drivePage(inject, '/standins/google/chooser?state=x', { choose: GOOGLE_A })).toEqual({
+      ...expected,
+      source: 'roamlet-signin',
+      state: 'x',
+    });
   });
 
   it('picks the scripted account at once with outcome "ok"', async () => {
@@ -110,7 +118,10 @@ describe('Google chooser', () => {
   });
 
   it('keeps a state that could break out of the page out of it', async () => {
-    const page = await http.inject({ method: 'GET', url: `/standins/google/chooser?state=${encodeURIComponent('</script><script>alert(1)</script>')}` });
+    const page = await http.inject({
+      method: 'GET',
+      url: `/standins/google/chooser?state=${encodeURIComponent('</script><script>alert(1)</script>')}`,
+    });
     expect(page.body).not.toContain('alert(1)');
     expect(readPageConfig(page.body).state).toBe('');
   });
@@ -125,7 +136,14 @@ describe('signInWithIdp refuses what the stand-ins did not issue', () => {
   it.each([
     ['a forged Google ID token', async () => ({ providerId: 'google.com', idToken: 'gid.forged' })],
     ['no token at all', async () => ({ providerId: 'google.com' })],
-    ['the tokens of two accounts', async () => ({ providerId: 'google.com', idToken: (await googleTokens(GOOGLE_A)).idToken, accessToken: (await googleTokens(GOOGLE_B)).accessToken })],
+    [
+      'the tokens of two accounts',
+      async () => ({
+        providerId: 'google.com',
+        idToken: (await googleTokens(GOOGLE_A)).idToken,
+        accessToken: (await googleTokens(GOOGLE_B)).accessToken,
+      }),
+    ],
     ['a Google ID token as an Apple one', async () => ({ providerId: 'apple.com', idToken: (await googleTokens(GOOGLE_A)).idToken })],
   ])('%s: 400 invalid-credential and no account', async (_name, makeBody) => {
     const answer = await post('/auth/v1/signInWithIdp', await makeBody());
@@ -214,7 +232,7 @@ describe('Kakao logins', () => {
     expect(answer.json()).toMatchObject({ error: 'invalid_client', error_code: 'KOE101' });
   });
 
-  it('answers a malformed login body in Kakao\'s shape', async () => {
+  it("answers a malformed login body in Kakao's shape", async () => {
     const answer = await post('/standins/kakao/talk-login', '{"client_id":');
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe('invalid_request');
@@ -234,7 +252,7 @@ describe('Kakao logins', () => {
 });
 
 describe('Kakao user APIs', () => {
-  it('answers the current user in Kakao\'s shape', async () => {
+  it("answers the current user in Kakao's shape", async () => {
     const me = await kakaoGet('/v2/user/me', await kakaoAccountToken());
     expect(me.statusCode).toBe(200);
     expect(me.json()).toMatchObject({

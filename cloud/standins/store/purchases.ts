@@ -90,7 +90,15 @@ function emptyVerification(): PurchaseUpdate['verificationData'] {
 }
 
 function canceledUpdate(productId: string): PurchaseUpdate {
-  return { status: 'canceled', productID: productId, purchaseID: null, transactionDate: null, verificationData: emptyVerification(), pendingCompletePurchase: false, error: null };
+  return {
+    status: 'canceled',
+    productID: productId,
+    purchaseID: null,
+    transactionDate: null,
+    verificationData: emptyVerification(),
+    pendingCompletePurchase: false,
+    error: null,
+  };
 }
 
 function purchasedUpdate(sessionId: string, productId: string, purchaseId: string, settledAt: number): PurchaseUpdate {

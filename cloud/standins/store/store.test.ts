@@ -49,7 +49,10 @@ describe('the catalogue', () => {
   it('lists the five packages in won and reports the ids it does not sell', async () => {
     const ids = [10, 20, 30, 40, 50].map((k) => `com.kestrelwork.roamlet.points_${k}000`);
     const response = await post(STORE_PRODUCTS_PATH, { productIds: [...ids, 'com.kestrelwork.roamlet.points.10000', 'other'] });
-    const answer = (await response.json()) as { productDetails: { id: string; price: string; rawPrice: number; currencyCode: string }[]; notFoundIDs: string[] };
+    const answer = (await response.json()) as {
+      productDetails: { id: string; price: string; rawPrice: number; currencyCode: string }[];
+      notFoundIDs: string[];
+    };
     expect(answer.productDetails.map((p) => p.id)).toEqual(ids);
     expect(answer.productDetails[2]).toMatchObject({ price: '₩30,000', rawPrice: 30000, currencyCode: 'KRW' });
     // The "." form is only a form updates may carry; the store does not list it.
@@ -74,7 +77,7 @@ describe('a purchase', () => {
     expect((await post(STORE_PURCHASES_PATH, body, token)).status).toBe(status);
   });
 
-  it('pays: one purchased update awaiting completion, whose token the store verifies as this member\'s', async () => {
+  it("pays: one purchased update awaiting completion, whose token the store verifies as this member's", async () => {
     const sheetUrl = await openSheet();
     const page = await cloud.fetch(`${sheetUrl}&state=abc`);
     expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
@@ -93,7 +96,9 @@ describe('a purchase', () => {
   it('answers a sheet once: paying again or after cancelling is refused', async () => {
     const sheetUrl = await openSheet();
     const session = new URL(sheetUrl, 'http://localhost').searchParams.get('session');
-    expect((await driveSheet(cloud.fetch, sheetUrl, 'cancel')).updates).toEqual([[expect.objectContaining({ status: 'canceled', productID: P30, purchaseID: null })]]);
+    expect((await driveSheet(cloud.fetch, sheetUrl, 'cancel')).updates).toEqual([
+      [expect.objectContaining({ status: 'canceled', productID: P30, purchaseID: null })],
+    ]);
     expect((await post(SHEET_PAY_PATH, { session }, null)).status).toBe(409);
     expect((await cloud.fetch(sheetUrl)).status).toBe(404);
   });
@@ -113,10 +118,12 @@ describe('a purchase', () => {
     expect((await cloud.fetch(sheetUrl)).status).toBe(404);
   });
 
-  it('declined: an error update with the store\'s message and no purchase', async () => {
+  it("declined: an error update with the store's message and no purchase", async () => {
     storeSwitches.payment = 'declined';
     const { updates } = await driveSheet(cloud.fetch, await openSheet(), 'pay');
-    expect(updates).toEqual([[expect.objectContaining({ status: 'error', purchaseID: null, error: expect.objectContaining({ message: expect.any(String) }) })]]);
+    expect(updates).toEqual([
+      [expect.objectContaining({ status: 'error', purchaseID: null, error: expect.objectContaining({ message: expect.any(String) }) })],
+    ]);
   });
 
   it('pending first and redelivery: the lists the app receives, the same purchase in each', async () => {
@@ -143,12 +150,7 @@ describe('a purchase', () => {
 });
 
 describe('the switches', () => {
-  it.each([
-    [{ available: 'no' }],
-    [{ sheet: 'maybe' }],
-    [{ unknown: true }],
-    ['not an object'],
-  ])('refuse %j and change nothing', (change) => {
+  it.each([[{ available: 'no' }], [{ sheet: 'maybe' }], [{ unknown: true }], ['not an object']])('refuse %j and change nothing', (change) => {
     expect(() => applyStoreSwitchChange(change)).toThrow();
     expect(storeSwitches.available).toBe(true);
   });

@@ -31,8 +31,8 @@ describe('birth date lists', () => {
   });
 
   it.each<[string, Date | null, number, number]>([
-    ['no date: this year up to June, January\'s days', null, 6, 31],
-    ['a past year: all months, that month\'s days', d(1996, 2, 10), 12, 29],
+    ["no date: this year up to June, January's days", null, 6, 31],
+    ["a past year: all months, that month's days", d(1996, 2, 10), 12, 29],
     ['April has 30 days', d(1999, 4, 1), 12, 30],
     ['this month: days up to today', d(2025, 6, 3), 6, 15],
   ])('%s', (_case, current, lastMonth, lastDay) => {

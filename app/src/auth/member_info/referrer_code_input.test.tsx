@@ -8,7 +8,17 @@ import type { ReferrerProblem } from './user_info_form_controller';
 afterEach(cleanup);
 
 function shownLines(lastCheck: ReferrerCheck | null, formError: ReferrerProblem | null): string[] {
-  render(<ReferrerCodeInput value="CODE" onChange={() => undefined} lastCheck={lastCheck} checking={false} canCheck onCheck={() => undefined} formError={formError} />);
+  render(
+    <ReferrerCodeInput
+      value="CODE"
+      onChange={() => undefined}
+      lastCheck={lastCheck}
+      checking={false}
+      canCheck
+      onCheck={() => undefined}
+      formError={formError}
+    />,
+  );
   return [VALID_CODE_TEXT, INVALID_CODE_TEXT, CHECK_FAILED_TEXT].filter((text) => screen.queryByText(text) !== null);
 }
 

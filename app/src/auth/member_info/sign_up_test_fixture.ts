@@ -58,7 +58,19 @@ export async function signUpFixture(): Promise<SignUpFixture> {
 export function signUpInput(change: { referrerCode?: string; marketing?: boolean; fcmToken?: string } = {}): SignUpInput {
   return {
     consents: { personal: true, location: true, terms: true, thirdParty: true, marketing: change.marketing ?? false },
-    signIn: { displayName: '새 회원', email: 'newcomer@example.com', photoUrl: 'https://example.com/me.png', loginType: 'email', fcmToken: change.fcmToken ?? '' },
-    member: { birthDate: new Date(1995, 4, 17), gender: '여성', phoneNumber: '  010 1234 5678 ', referrerCode: change.referrerCode ?? '', language: 'ko' },
+    signIn: {
+      displayName: '새 회원',
+      email: 'newcomer@example.com',
+      photoUrl: 'https://example.com/me.png',
+      loginType: 'email',
+      fcmToken: change.fcmToken ?? '',
+    },
+    member: {
+      birthDate: new Date(1995, 4, 17),
+      gender: '여성',
+      phoneNumber: '  010 1234 5678 ',
+      referrerCode: change.referrerCode ?? '',
+      language: 'ko',
+    },
   };
 }

@@ -4,9 +4,27 @@ import { signUpInput } from './sign_up_test_fixture';
 import { deviceLanguageCode, localUserDocument, signUpFields } from './user_document';
 
 const ORDER = [
-  'personalInfoConsent', 'locationInfoConsent', 'termsOfServiceConsent', 'thirdPartyConsent', 'marketingConsent',
-  'name', 'email', 'photoUrl', 'loginType', 'fcmToken', 'createdAt', 'lastLoginAt', 'birthDate', 'gender',
-  'homeLocation', 'phoneNumber', 'referredBy', 'language', 'points', 'usage_count', 'is_premium',
+  'personalInfoConsent',
+  'locationInfoConsent',
+  'termsOfServiceConsent',
+  'thirdPartyConsent',
+  'marketingConsent',
+  'name',
+  'email',
+  'photoUrl',
+  'loginType',
+  'fcmToken',
+  'createdAt',
+  'lastLoginAt',
+  'birthDate',
+  'gender',
+  'homeLocation',
+  'phoneNumber',
+  'referredBy',
+  'language',
+  'points',
+  'usage_count',
+  'is_premium',
 ];
 
 describe('sign-up fields', () => {

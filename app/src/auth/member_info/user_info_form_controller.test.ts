@@ -19,7 +19,10 @@ interface Filled {
   code?: string;
 }
 
-function fill(controller: UserInfoFormController, { birthDate = new Date(1995, 4, 17), phone = '01012345678', gender = true, code = '' }: Filled = {}) {
+function fill(
+  controller: UserInfoFormController,
+  { birthDate = new Date(1995, 4, 17), phone = '01012345678', gender = true, code = '' }: Filled = {},
+) {
   if (birthDate) controller.setBirthDate(birthDate);
   controller.setPhoneNumber(phone);
   if (gender) controller.setGender('남성');
@@ -49,7 +52,11 @@ describe('member-information form checks', () => {
     ['a phone number of blanks', { phone: '   ' }, { birthDate: false, phoneNumber: true, gender: false, referrer: null }],
     ['no gender', { gender: false }, { birthDate: false, phoneNumber: false, gender: true, referrer: null }],
     ['an unknown referrer code', { code: 'WRONG' }, { birthDate: false, phoneNumber: false, gender: false, referrer: 'invalid' }],
-    ['a code and a missing birth date', { code: 'WRONG', birthDate: null }, { birthDate: true, phoneNumber: false, gender: false, referrer: 'invalid' }],
+    [
+      'a code and a missing birth date',
+      { code: 'WRONG', birthDate: null },
+      { birthDate: true, phoneNumber: false, gender: false, referrer: 'invalid' },
+    ],
   ])('%s sets the matching error lines and writes nothing', async (_case, filled, errors) => {
     const { controller, deps } = fakeForm();
     fill(controller, filled);
@@ -73,12 +80,15 @@ describe('member-information form checks', () => {
     fill(controller, { phone: ' 010-abc ' });
     await controller.save();
     expect(controller.snapshot.errors).toEqual({ birthDate: false, phoneNumber: false, gender: false, referrer: null });
-    expect(deps.saveSignUp).toHaveBeenCalledWith('member-1', expect.objectContaining({ member: expect.objectContaining({ phoneNumber: ' 010-abc ' }) }));
+    expect(deps.saveSignUp).toHaveBeenCalledWith(
+      'member-1',
+      expect.objectContaining({ member: expect.objectContaining({ phoneNumber: ' 010-abc ' }) }),
+    );
   });
 });
 
-describe('the referrer code input\'s own check', () => {
-  it('shows the answer until the text changes; the form\'s error waits for the next check', async () => {
+describe("the referrer code input's own check", () => {
+  it("shows the answer until the text changes; the form's error waits for the next check", async () => {
     const { controller } = fakeForm();
     controller.setReferrerCode('WRONG');
     await controller.checkReferrerCode();
@@ -196,7 +206,11 @@ describe('registration against the cloud', () => {
     fill(controller, { code: REFERRER_CODE });
     await controller.save();
     expect(screen.onRegistered).toHaveBeenCalledTimes(1);
-    expect(f.stored(`users/${f.uid}`)).toMatchObject({ points: 6000, referredBy: REFERRER_CODE, birthDate: Timestamp.fromDate(new Date(1995, 4, 17)) });
+    expect(f.stored(`users/${f.uid}`)).toMatchObject({
+      points: 6000,
+      referredBy: REFERRER_CODE,
+      birthDate: Timestamp.fromDate(new Date(1995, 4, 17)),
+    });
     expect(f.history(f.uid)).toEqual([expect.objectContaining({ type: 'bonus', amount: 3000, balance: 6000 })]);
     const copy = JSON.parse((await preferences.getString(PrefKeys.userDocument)) ?? 'null') as Record<string, unknown>;
     expect(copy).toMatchObject({ points: 3000, referredBy: REFERRER_CODE, loginType: 'google' });

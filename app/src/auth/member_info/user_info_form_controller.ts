@@ -5,14 +5,7 @@ import { clock } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
 import { SharedPreferencesUtil } from '../../utils/shared_preferences_util';
 import { ReferrerBonusHandler, ReferrerCodeValidator, type ReferralBonusAnswer, type ReferrerCheck } from './referral_client';
-import {
-  deviceLanguageCode,
-  localUserDocument,
-  type ConsentAnswers,
-  type Gender,
-  type SignInValues,
-  type SignUpInput,
-} from './user_document';
+import { deviceLanguageCode, localUserDocument, type ConsentAnswers, type Gender, type SignInValues, type SignUpInput } from './user_document';
 import { UserInfoAlreadySavedError, UserInfoService } from './user_info_service';
 
 /** Why the referrer code holds the form back. */

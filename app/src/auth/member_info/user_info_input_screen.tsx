@@ -78,7 +78,12 @@ export function UserInfoForm({ consents, credential, signIn }: UserInfoInputScre
         <Box component="h1" sx={{ m: 0, mt: 1, fontSize: 24, fontWeight: 700 }}>
           회원정보 입력
         </Box>
-        <BirthDateSelector value={state.birthDate} onChanged={(date) => controller.setBirthDate(date)} error={state.errors.birthDate} today={clock.now()} />
+        <BirthDateSelector
+          value={state.birthDate}
+          onChanged={(date) => controller.setBirthDate(date)}
+          error={state.errors.birthDate}
+          today={clock.now()}
+        />
         <PhoneNumberInput value={state.phoneNumber} onChange={(text) => controller.setPhoneNumber(text)} error={state.errors.phoneNumber} />
         <GenderSelector value={state.gender} onChanged={(gender) => controller.setGender(gender)} error={state.errors.gender} />
         <ReferrerCodeInput

@@ -53,7 +53,10 @@ describe('signInWithEmail', () => {
 
   beforeAll(async () => {
     world = await signInWorld();
-    ({ uid: memberUid } = await world.cloud.createUser('member@roamlet.test', 'roamlet-1234', { displayName: '테스트회원', photoURL: 'https://img.test/m.jpg' }));
+    ({ uid: memberUid } = await world.cloud.createUser('member@roamlet.test', 'roamlet-1234', {
+      displayName: '테스트회원',
+      photoURL: 'https://img.test/m.jpg',
+    }));
     ({ uid: newcomerUid } = await world.cloud.createUser('newcomer@roamlet.test', 'roamlet-1234'));
     world.register(memberUid);
   });
@@ -95,7 +98,10 @@ describe('signInWithEmail', () => {
 
   it('shows the distinct text of a code a back end sends', async () => {
     vi.spyOn(auth, 'signInWithEmailAndPassword').mockRejectedValue(new AuthError('user-not-found', 'no user'));
-    await expect(signInWithEmail('member@roamlet.test', 'roamlet-1234')).resolves.toEqual({ kind: 'failed', errorText: '해당 이메일로 등록된 사용자가 없습니다.' });
+    await expect(signInWithEmail('member@roamlet.test', 'roamlet-1234')).resolves.toEqual({
+      kind: 'failed',
+      errorText: '해당 이메일로 등록된 사용자가 없습니다.',
+    });
   });
 
   it('keeps a member whose document cannot be read where they are, with the error, instead of sending them to consent', async () => {

@@ -34,10 +34,7 @@ export function emailSignInErrorText(code: string): string {
   return Object.hasOwn(AUTH_ERROR_TEXTS, code) ? AUTH_ERROR_TEXTS[code] : '로그인에 실패했습니다. 다시 시도해주세요.';
 }
 
-export type EmailSignInOutcome =
-  | { kind: 'registered' }
-  | { kind: 'new'; handOver: ConsentHandOver }
-  | { kind: 'failed'; errorText: string };
+export type EmailSignInOutcome = { kind: 'registered' } | { kind: 'new'; handOver: ConsentHandOver } | { kind: 'failed'; errorText: string };
 
 async function signInToCloud(email: string, password: string): Promise<UserCredential | { errorText: string }> {
   try {

@@ -85,7 +85,7 @@ describe('a new member', () => {
     ['google', TESTER, { displayName: 'Roamlet Tester', email: TESTER.email, photoUrl: '' }],
     ['apple', SEOYEON, { displayName: '이서연', email: SEOYEON.email, photoUrl: '' }],
     ['kakao', MINSU, { displayName: '최민수', email: MINSU.email, photoUrl: MINSU.photoURL }],
-  ] as const)('signing in with %s is handed to consent with the sign-in values and the device\'s push token', async (method, identity, values) => {
+  ] as const)("signing in with %s is handed to consent with the sign-in values and the device's push token", async (method, identity, values) => {
     pick(identity);
     const page = await run(method);
     expect(page.events).toEqual(['consent']);
@@ -166,7 +166,9 @@ describe('Kakao', () => {
     pick(MINSU);
     const page = await run('kakao');
     expect(page.events).toEqual(['consent']);
-    expect(world.lines).toEqual(expect.arrayContaining(['🔄 카카오톡 미로그인 상태, 카카오 계정으로 웹 로그인 시도', '✅ 카카오 계정 웹 로그인 성공']));
+    expect(world.lines).toEqual(
+      expect.arrayContaining(['🔄 카카오톡 미로그인 상태, 카카오 계정으로 웹 로그인 시도', '✅ 카카오 계정 웹 로그인 성공']),
+    );
   });
 
   it('sends the profile with the Kakao token, null for a missing nickname and picture, and hands empty texts on', async () => {
@@ -175,8 +177,18 @@ describe('Kakao', () => {
     const page = await run('kakao');
     expect(world.tokenRequests).toHaveLength(1);
     const [{ headers, body }] = world.tokenRequests;
-    expect(headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', authorization: expect.stringMatching(/^Bearer \S+$/) });
-    expect(body).toEqual({ kakao_uid: MINSU.subject, firebase_identifier: MINSU.email, profile_nickname: null, profile_image: null, login_type: 'kakao' });
+    expect(headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: expect.stringMatching(/^Bearer \S+$/),
+    });
+    expect(body).toEqual({
+      kakao_uid: MINSU.subject,
+      firebase_identifier: MINSU.email,
+      profile_nickname: null,
+      profile_image: null,
+      login_type: 'kakao',
+    });
     expect(page.handOver).toMatchObject({ displayName: '', photoUrl: '', loginType: 'kakao' });
   });
 

@@ -20,7 +20,9 @@ export function ChatScreen({ userId, friendsId, name, profileImageUrl }: ChatScr
         <IconButton aria-label="뒤로" onClick={() => navigator.removeRoute(route)}>
           <ArrowBackIcon />
         </IconButton>
-        {profileImageUrl && <Box component="img" src={profileImageUrl} alt="" sx={{ width: 36, height: 36, borderRadius: '50%', objectFit: 'cover' }} />}
+        {profileImageUrl && (
+          <Box component="img" src={profileImageUrl} alt="" sx={{ width: 36, height: 36, borderRadius: '50%', objectFit: 'cover' }} />
+        )}
         <Box component="h1" data-testid="chat-screen-name" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
           {name}
         </Box>

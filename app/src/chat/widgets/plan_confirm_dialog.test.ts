@@ -36,7 +36,7 @@ describe('the region of the confirmation', () => {
     expect(cityCodeOf(city)).toBe(code);
   });
 
-  it('names a city from its country\'s list, and stands by the code for a city the list lacks', async () => {
+  it("names a city from its country's list, and stands by the code for a city the list lacks", async () => {
     expect(await getCityNameFromCode('VN', 'HAN')).toBe('하노이');
     expect(await getCityNameFromCode('VN', 'XYZ')).toBe('XYZ');
   });

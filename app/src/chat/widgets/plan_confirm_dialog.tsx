@@ -96,7 +96,9 @@ export async function showPlanConfirmDialog(countryCode: string, city: unknown, 
   const countryName = getCountryNameFromCode(countryCode);
   const cityName = await getCityNameFromCode(countryCode, cityCodeOf(city));
   const answer = await showDialog<boolean>(
-    () => <PlanShowDialog countryName={countryName} cityName={cityName} onConfirm={() => navigator.pop(true)} onCancel={() => navigator.pop(false)} />,
+    () => (
+      <PlanShowDialog countryName={countryName} cityName={cityName} onConfirm={() => navigator.pop(true)} onCancel={() => navigator.pop(false)} />
+    ),
     { barrierDismissible: false, transparent: true, navigator },
   );
   return answer === true;

@@ -117,7 +117,7 @@ describe('signInWithEmailAndPassword', () => {
     ['a wrong password', EMAIL, 'not-the-password', 'invalid-credential'],
     ['an unknown e-mail', 'nobody@example.com', PASSWORD, 'invalid-credential'],
     ['a malformed e-mail', 'not-an-email', PASSWORD, 'invalid-email'],
-  ])('%s fails with the cloud\'s bare code', async (_name, email, password, code) => {
+  ])("%s fails with the cloud's bare code", async (_name, email, password, code) => {
     const { auth, tokens } = client();
     await expect(signInWithEmailAndPassword(auth, email, password)).rejects.toMatchObject({ code });
     expect(auth.currentUser).toBeNull();
@@ -125,10 +125,7 @@ describe('signInWithEmailAndPassword', () => {
   });
 
   it('a network failure is network-request-failed', async () => {
-    const app = initializeApp(
-      { connection: cloud.connect(), fetch: () => Promise.reject(new TypeError('fetch failed')) },
-      `auth-test-${++appCount}`,
-    );
+    const app = initializeApp({ connection: cloud.connect(), fetch: () => Promise.reject(new TypeError('fetch failed')) }, `auth-test-${++appCount}`);
     apps.push(app);
     const auth = initializeAuth(app, { storage: memoryStorage() });
     await expect(signInWithEmailAndPassword(auth, EMAIL, PASSWORD)).rejects.toMatchObject({ code: 'network-request-failed' });

@@ -1,13 +1,6 @@
 // The auth platform module: the modular Authentication API over the cloud's "/auth/v1" routes.
 export { AuthError } from './errors';
-export {
-  Auth,
-  getAuth,
-  initializeAuth,
-  type AuthDependencies,
-  type AuthStateListener,
-  type SignInResponse,
-} from './auth';
+export { Auth, getAuth, initializeAuth, type AuthDependencies, type AuthStateListener, type SignInResponse } from './auth';
 export { User, type UserRecord, type ProfileChange } from './user';
 export { memoryStorage, SESSION_KEY, type AuthStorage } from './session_storage';
 export {
@@ -23,4 +16,12 @@ export {
   type UserCredential,
   type AuthStateObserver,
 } from './operations';
-export { OAuthCredential, GoogleAuthProvider, OAuthProvider, signInWithCredential, signInWithProvider, setSignInPageOpener, type SignInPageOpener } from './federated';
+export {
+  OAuthCredential,
+  GoogleAuthProvider,
+  OAuthProvider,
+  signInWithCredential,
+  signInWithProvider,
+  setSignInPageOpener,
+  type SignInPageOpener,
+} from './federated';

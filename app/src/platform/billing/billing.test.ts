@@ -67,7 +67,9 @@ describe('InAppPurchase', () => {
 
   it('queries products: found ones with their prices, the rest as not found', async () => {
     const answer = await billing.queryProductDetails(new Set([P10, 'com.kestrelwork.roamlet.points.10000']));
-    expect(answer.productDetails).toEqual([expect.objectContaining({ id: P10, price: '₩10,000', rawPrice: 10000, currencyCode: 'KRW', currencySymbol: '₩' })]);
+    expect(answer.productDetails).toEqual([
+      expect.objectContaining({ id: P10, price: '₩10,000', rawPrice: 10000, currencyCode: 'KRW', currencySymbol: '₩' }),
+    ]);
     expect(answer.notFoundIDs).toEqual(['com.kestrelwork.roamlet.points.10000']);
     expect(answer.error).toBeNull();
   });
@@ -111,7 +113,7 @@ describe('InAppPurchase', () => {
     stream.cancel();
   });
 
-  it('reports a declined payment as an error update with the store\'s message', async () => {
+  it("reports a declined payment as an error update with the store's message", async () => {
     storeSwitches.payment = 'declined';
     person('pay');
     const stream = record();
@@ -139,7 +141,9 @@ describe('InAppPurchase', () => {
     setPurchaseSheetOpener(() => Promise.reject(new Error('no frame')));
     const stream = record();
     await billing.buyConsumable({ productDetails: await productDetails() });
-    await vi.waitFor(() => expect(stream.lists).toEqual([[expect.objectContaining({ status: 'error', error: expect.objectContaining({ message: 'no frame' }) })]]));
+    await vi.waitFor(() =>
+      expect(stream.lists).toEqual([[expect.objectContaining({ status: 'error', error: expect.objectContaining({ message: 'no frame' }) })]]),
+    );
     stream.cancel();
   });
 
@@ -153,7 +157,12 @@ describe('InAppPurchase', () => {
 
   it('fails to complete a purchase the store never issued', async () => {
     const forged: PurchaseDetails = {
-      purchaseID: 'GPA.1', productID: P10, transactionDate: null, status: 'purchased', error: null, pendingCompletePurchase: true,
+      purchaseID: 'GPA.1',
+      productID: P10,
+      transactionDate: null,
+      status: 'purchased',
+      error: null,
+      pendingCompletePurchase: true,
       verificationData: { localVerificationData: '', serverVerificationData: 'stp_forged', source: 'local_store' },
     };
     await expect(billing.completePurchase(forged)).rejects.toBeInstanceOf(BillingError);
@@ -170,7 +179,11 @@ describe('InAppPurchase', () => {
         const response = await cloud.fetch('/main/credit-purchase', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.idToken}` },
-          body: JSON.stringify({ productId: update.productID, purchaseId: update.purchaseID, purchaseToken: update.verificationData.serverVerificationData }),
+          body: JSON.stringify({
+            productId: update.productID,
+            purchaseId: update.purchaseID,
+            purchaseToken: update.verificationData.serverVerificationData,
+          }),
         });
         return (await response.json()) as { credited: boolean };
       }),

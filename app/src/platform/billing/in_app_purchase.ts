@@ -69,7 +69,9 @@ export function purchaseDetailsOf(value: unknown): PurchaseDetails {
     },
     transactionDate: typeof update.transactionDate === 'string' ? update.transactionDate : null,
     status: known ? (update.status as PurchaseStatus) : 'error',
-    error: known ? errorOf(update.error) : { source: ERROR_SOURCE, code: 'unknown_status', message: `Unknown purchase status ${String(update.status)}` },
+    error: known
+      ? errorOf(update.error)
+      : { source: ERROR_SOURCE, code: 'unknown_status', message: `Unknown purchase status ${String(update.status)}` },
     pendingCompletePurchase: update.pendingCompletePurchase === true,
   };
 }

@@ -96,7 +96,11 @@ describe('WebSocketConnection', () => {
     first.ok(first.sent[0].id, { uid: 'u1' });
     await tokenSet;
     const events: SubscriptionEvent[] = [];
-    connection.subscribe({ t: 'listen', target: { doc: 'users/u1' } }, (e) => events.push(e), () => undefined);
+    connection.subscribe(
+      { t: 'listen', target: { doc: 'users/u1' } },
+      (e) => events.push(e),
+      () => undefined,
+    );
     const oldSub = first.sent[1].id;
     first.answer({ t: 'snap', sub: oldSub, doc: null });
 
@@ -121,11 +125,19 @@ describe('WebSocketConnection', () => {
     const socket = ScriptedSocket.latest;
     socket.accept();
     const errors: string[] = [];
-    connection.subscribe({ t: 'tree.listen', path: 'chat/a_b' }, () => undefined, (e) => errors.push(e.code));
+    connection.subscribe(
+      { t: 'tree.listen', path: 'chat/a_b' },
+      () => undefined,
+      (e) => errors.push(e.code),
+    );
     socket.answer({ t: 'suberr', sub: socket.sent[0].id, error: { code: 'permission-denied', message: 'no' } });
     expect(errors).toEqual(['permission-denied']);
 
-    const cancel = connection.subscribe({ t: 'listen', target: { doc: 'users/u1' } }, () => undefined, () => undefined);
+    const cancel = connection.subscribe(
+      { t: 'listen', target: { doc: 'users/u1' } },
+      () => undefined,
+      () => undefined,
+    );
     const sub = socket.sent[1].id;
     cancel();
     expect(socket.sent[2]).toMatchObject({ t: 'unlisten', sub });

@@ -3,12 +3,7 @@
 // token is sent again first, then the installation registered for pushes, and every live
 // subscription is opened again (each delivers a fresh snapshot).
 import type { ClientMessage, ResultOf, ServerMessage } from '../../../../protocol/wire';
-import {
-  CloudRequestError,
-  type CloudConnection,
-  type RequestOf,
-  type SubscriptionEvent,
-} from './types';
+import { CloudRequestError, type CloudConnection, type RequestOf, type SubscriptionEvent } from './types';
 
 /** The part of the browser's WebSocket this connection uses (the `ws` package offers it in node). */
 export interface WebSocketLike {
@@ -201,10 +196,13 @@ export class WebSocketConnection implements CloudConnection {
     const delay = Math.min(this.maxBackoffMs, this.initialBackoffMs * 2 ** this.failedTries);
     this.failedTries++;
     // Jitter keeps many clients of a restarted cloud from coming back in the same instant.
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (!this.closed) this.connect();
-    }, delay * (0.75 + Math.random() * 0.5));
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        if (!this.closed) this.connect();
+      },
+      delay * (0.75 + Math.random() * 0.5),
+    );
   }
 
   private transmit(message: ClientMessage, pending: PendingRequest): void {

@@ -62,7 +62,7 @@ function record(q: Parameters<typeof onValue>[0]) {
 }
 
 function message(timestamp: number, text = 'hi') {
-  return { senderId: uid, timestamp, text };
+  return { senderId: uid, receiverId: 'companion1', timestamp, text };
 }
 
 describe('writes and reads', () => {
@@ -208,6 +208,21 @@ describe('onValue', () => {
     listener.unsubscribe();
   });
 
+  it('shows an own write of the whole path before the first snapshot, a partial one only with the cloud', async () => {
+    const whole = record(ref(db, `${room}/info`));
+    const written = set(ref(db, `${room}/info`), { type: 'friends' });
+    expect(whole.values).toEqual([{ type: 'friends' }]);
+    const partial = record(ref(db, `${room}/info`));
+    const below = set(ref(db, `${room}/info/unreadCount`), 2);
+    expect(partial.values).toEqual([]);
+    expect(whole.values.at(-1)).toEqual({ type: 'friends', unreadCount: 2 });
+    await Promise.all([written, below]);
+    await expect.poll(() => partial.values).toEqual([{ type: 'friends', unreadCount: 2 }]);
+    expect(whole.values).toEqual([{ type: 'friends' }, { type: 'friends', unreadCount: 2 }]);
+    whole.unsubscribe();
+    partial.unsubscribe();
+  });
+
   it('reverts an own write the cloud refuses', async () => {
     const listener = record(ref(db, 'friends/companion1'));
     await expect.poll(() => listener.values.length).toBe(1);
@@ -226,6 +241,10 @@ describe('onValue', () => {
       (e) => errors.push(e.code),
     );
     await expect.poll(() => errors).toEqual(['permission-denied']);
+  });
+
+  it('a reference in JSON is its address, not the app behind it', () => {
+    expect(JSON.stringify({ at: child(ref(db, 'chat'), 'r1/messages') })).toBe('{"at":"/chat/r1/messages"}');
   });
 
   it('reports nothing after unsubscribe', async () => {

@@ -1,6 +1,7 @@
 // Own writes show at once: each live listener keeps the cloud's last value for its path, and each of
 // this client's writes lays an overlay on it (server values resolved here, once) until the cloud's
 // own snapshot has caught up with that write. A refused write's overlay goes at once, which reverts it.
+// Before its first snapshot a listener reports only what an own write of its whole path makes known.
 import {
   applySet,
   evaluateTreeQuery,
@@ -77,7 +78,6 @@ export class LocalEvents {
   applyOwnWrite(targets: TreeWriteTarget[], nowMs: number): number {
     const id = ++this.lastWriteId;
     for (const listener of [...this.listeners]) {
-      if (listener.server === undefined) continue;
       const operations = this.operationsFor(listener, targets, nowMs);
       if (operations.length === 0) continue;
       listener.overlays.set(id, { operations, seenAtWrite: listener.snapshotsSeen, acknowledged: false });
@@ -139,7 +139,17 @@ export class LocalEvents {
     return evaluateTreeQuery(node, listener.spec);
   }
 
+  /** Whether the listener's whole value is known: from the cloud, or written here in full. */
+  private isComplete(listener: LocalListener): boolean {
+    if (listener.server !== undefined) return true;
+    for (const overlay of listener.overlays.values()) {
+      if (overlay.operations.some((operation) => operation.segments.length === 0)) return true;
+    }
+    return false;
+  }
+
   private refresh(listener: LocalListener): void {
+    if (!this.isComplete(listener)) return;
     const view = this.view(listener);
     if (listener.reported && sameView(listener.reported, view)) return;
     listener.reported = view;

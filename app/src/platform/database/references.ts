@@ -48,6 +48,11 @@ export class Query {
   toString(): string {
     return `/${this.path}`;
   }
+
+  /** The address, so that a logged reference does not spill the app's options and connection. */
+  toJSON(): string {
+    return this.toString();
+  }
 }
 
 export class DatabaseReference extends Query {
@@ -69,7 +74,10 @@ export class DatabaseReference extends Query {
 }
 
 export function ref(database: Database, path = ''): DatabaseReference {
-  return new DatabaseReference(database, checked(() => treePathSegments(path)));
+  return new DatabaseReference(
+    database,
+    checked(() => treePathSegments(path)),
+  );
 }
 
 export function child(parent: DatabaseReference, path: string): DatabaseReference {

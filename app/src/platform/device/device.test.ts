@@ -45,9 +45,7 @@ describe('permissions', () => {
     ['granted', 'granted'],
     ['denied', 'permanentlyDenied'],
   ] as const)('notification permission %s reads %s', async (browser, status) => {
-    const permissions = createPermissions(() =>
-      host({ notification: { permission: browser, requestPermission: async () => browser } }),
-    );
+    const permissions = createPermissions(() => host({ notification: { permission: browser, requestPermission: async () => browser } }));
     expect(await permissions.status('notification')).toBe(status);
   });
 
@@ -96,7 +94,11 @@ describe('share', () => {
   it.each([
     ['the share sheet', { share: async () => {} }, 'success'],
     ['a cancelled share sheet', { share: async () => Promise.reject(new DOMException('x', 'AbortError')) }, 'dismissed'],
-    ['the clipboard when sharing fails', { share: async () => Promise.reject(new DOMException('x', 'NotAllowedError')), clipboard: { writeText: async () => {} } }, 'copied'],
+    [
+      'the clipboard when sharing fails',
+      { share: async () => Promise.reject(new DOMException('x', 'NotAllowedError')), clipboard: { writeText: async () => {} } },
+      'copied',
+    ],
     ['the clipboard alone', { clipboard: { writeText: async () => {} } }, 'copied'],
     ['nothing', {}, 'unavailable'],
   ])('through %s answers %s', async (_case, shareHost, status) => {
@@ -106,10 +108,22 @@ describe('share', () => {
 
 describe('fitWithin', () => {
   it.each([
-    [{ width: 4000, height: 3000 }, { width: 1024, height: 768 }],
-    [{ width: 3000, height: 4000 }, { width: 768, height: 1024 }],
-    [{ width: 800, height: 600 }, { width: 800, height: 600 }],
-    [{ width: 10000, height: 5 }, { width: 1024, height: 1 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 1024, height: 768 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 768, height: 1024 },
+    ],
+    [
+      { width: 800, height: 600 },
+      { width: 800, height: 600 },
+    ],
+    [
+      { width: 10000, height: 5 },
+      { width: 1024, height: 1 },
+    ],
   ])('%j fits 1024x1024 as %j', (size, fitted) => {
     expect(fitWithin(size, 1024, 1024)).toEqual(fitted);
   });

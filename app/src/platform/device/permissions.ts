@@ -85,7 +85,12 @@ function browserHost(): PermissionHost {
   const NotificationApi = (globalThis as { Notification?: typeof Notification }).Notification;
   return {
     notification: NotificationApi
-      ? { get permission() { return NotificationApi.permission; }, requestPermission: () => NotificationApi.requestPermission() }
+      ? {
+          get permission() {
+            return NotificationApi.permission;
+          },
+          requestPermission: () => NotificationApi.requestPermission(),
+        }
       : undefined,
     query: nav?.permissions ? (name) => nav.permissions.query({ name: name as PermissionName }) : undefined,
     getCurrentPosition: nav?.geolocation

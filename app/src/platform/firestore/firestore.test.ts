@@ -204,7 +204,11 @@ describe('firestore semantics', () => {
     [
       'getCountFromServer counts the matching documents',
       async () => {
-        for (const [id, status] of [['a', 'completed'], ['b', 'pending'], ['c', 'completed']]) {
+        for (const [id, status] of [
+          ['a', 'completed'],
+          ['b', 'pending'],
+          ['c', 'completed'],
+        ]) {
           await setDoc(plan(id), { status });
         }
         const q = query(collection(ctx.db, ctx.plans), where('status', '==', 'completed'));
@@ -214,7 +218,12 @@ describe('firestore semantics', () => {
     [
       'in matches any of the listed values',
       async () => {
-        for (const [id, status] of [['a', 'pending'], ['b', 'done'], ['c', 'in_progress']]) await setDoc(plan(id), { status });
+        for (const [id, status] of [
+          ['a', 'pending'],
+          ['b', 'done'],
+          ['c', 'in_progress'],
+        ])
+          await setDoc(plan(id), { status });
         const q = query(collection(ctx.db, ctx.plans), where('status', 'in', ['pending', 'in_progress']));
         expect(await idsOf(getDocs(q))).toEqual(['a', 'c']);
       },
@@ -227,10 +236,7 @@ describe('firestore semantics', () => {
         adminSet('roamfellows_users/c2/reservations/r3', { userId: 'someone-else', status: 'pending' });
         const q = query(collectionGroup(ctx.db, 'reservations'), where('userId', '==', ctx.uid));
         const snapshot = await getDocs(q);
-        expect(snapshot.docs.map((d) => d.ref.path).sort()).toEqual([
-          'roamfellows_users/c1/reservations/r1',
-          'roamfellows_users/c2/reservations/r2',
-        ]);
+        expect(snapshot.docs.map((d) => d.ref.path).sort()).toEqual(['roamfellows_users/c1/reservations/r1', 'roamfellows_users/c2/reservations/r2']);
       },
     ],
     [
@@ -269,6 +275,11 @@ describe('paths', () => {
     expect(ref.path).toBe('users/u1/plan_requests/p1');
     expect(ref.parent.id).toBe('plan_requests');
     expect(ref.parent.parent?.path).toBe('users/u1');
+  });
+
+  it('a reference in JSON is its path, not the app behind it', () => {
+    const ref = doc(ctx.db, 'users/u1/plan_requests', 'p1');
+    expect(JSON.stringify({ ref, list: ref.parent })).toBe('{"ref":"users/u1/plan_requests/p1","list":"users/u1/plan_requests"}');
   });
 });
 

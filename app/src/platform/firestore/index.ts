@@ -1,33 +1,10 @@
 // The firestore platform module: the modular Firestore API over the cloud connection.
 export { Timestamp, FieldValue } from '../../../../protocol/values';
 export { FirestoreError, type FirestoreErrorCode } from './errors';
-export {
-  Firestore,
-  getFirestore,
-  doc,
-  collection,
-  collectionGroup,
-  Query,
-  CollectionReference,
-  DocumentReference,
-} from './references';
+export { Firestore, getFirestore, doc, collection, collectionGroup, Query, CollectionReference, DocumentReference } from './references';
 export { query, where, orderBy, limit, startAfter, QueryConstraint, type WhereFilterOp, type OrderByDirection } from './query';
-export {
-  DocumentSnapshot,
-  QueryDocumentSnapshot,
-  QuerySnapshot,
-  type DocumentData,
-  type SnapshotMetadata,
-} from './snapshots';
-export {
-  getDoc,
-  getDocs,
-  getCountFromServer,
-  onSnapshot,
-  type AggregateQuerySnapshot,
-  type SnapshotObserver,
-  type Unsubscribe,
-} from './reads';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentData, type SnapshotMetadata } from './snapshots';
+export { getDoc, getDocs, getCountFromServer, onSnapshot, type AggregateQuerySnapshot, type SnapshotObserver, type Unsubscribe } from './reads';
 export {
   setDoc,
   updateDoc,

@@ -42,10 +42,7 @@ export type Unsubscribe = () => void;
  * Listens to a document or a query. The first snapshot arrives asynchronously, after this returns;
  * after an error the listener is closed and reports nothing more.
  */
-export function onSnapshot(
-  reference: DocumentReference,
-  observer: SnapshotObserver<DocumentSnapshot>,
-): Unsubscribe;
+export function onSnapshot(reference: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
 export function onSnapshot(
   reference: DocumentReference,
   onNext: (snapshot: DocumentSnapshot) => void,
@@ -78,9 +75,7 @@ function listenDoc(reference: DocumentReference, observer: SnapshotObserver<Docu
 }
 
 function listenQuery(q: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
-  return listen(q.firestore.connection, { query: toQuerySpec(q) }, observer, (event) =>
-    event.t === 'qsnap' ? querySnapshot(q, event.docs) : null,
-  );
+  return listen(q.firestore.connection, { query: toQuerySpec(q) }, observer, (event) => (event.t === 'qsnap' ? querySnapshot(q, event.docs) : null));
 }
 
 function listen<T>(

@@ -52,6 +52,10 @@ export class CollectionReference extends Query {
   get parent(): DocumentReference | null {
     return this.path.includes('/') ? new DocumentReference(this.firestore, parentOf(this.path)) : null;
   }
+  /** The path, so that a logged reference does not spill the app's options and connection. */
+  toJSON(): string {
+    return this.path;
+  }
 }
 
 export class DocumentReference {
@@ -65,6 +69,10 @@ export class DocumentReference {
   }
   get parent(): CollectionReference {
     return new CollectionReference(this.firestore, parentOf(this.path));
+  }
+  /** The path, so that a logged reference does not spill the app's options and connection. */
+  toJSON(): string {
+    return this.path;
   }
 }
 

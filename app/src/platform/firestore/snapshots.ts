@@ -76,9 +76,7 @@ export class QuerySnapshot {
 }
 
 export function documentSnapshot(firestore: Firestore, path: string, wire: WireDoc | null): DocumentSnapshot {
-  return wire === null
-    ? new DocumentSnapshot(firestore, path, null, 0)
-    : new DocumentSnapshot(firestore, path, decodeData(wire.data), wire.version);
+  return wire === null ? new DocumentSnapshot(firestore, path, null, 0) : new DocumentSnapshot(firestore, path, decodeData(wire.data), wire.version);
 }
 
 export function querySnapshot(query: Query, docs: WireDoc[]): QuerySnapshot {

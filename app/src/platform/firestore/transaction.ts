@@ -4,15 +4,7 @@ import type { WirePrecondition, WireWrite } from '../../../../protocol/wire';
 import { FirestoreError, mapErrors, toFirestoreError } from './errors';
 import type { DocumentReference, Firestore } from './references';
 import { documentSnapshot, type DocumentSnapshot } from './snapshots';
-import {
-  commitWrites,
-  deleteWrite,
-  setWrite,
-  updateWrite,
-  type FieldsAndValues,
-  type SetOptions,
-  type WriteInput,
-} from './writes';
+import { commitWrites, deleteWrite, setWrite, updateWrite, type FieldsAndValues, type SetOptions, type WriteInput } from './writes';
 
 export interface TransactionOptions {
   /** How many times the function runs at most (default 5). */

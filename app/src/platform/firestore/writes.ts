@@ -44,11 +44,7 @@ export function deleteWrite(reference: DocumentReference): WireWrite {
   return { kind: 'delete', path: reference.path };
 }
 
-export async function commitWrites(
-  firestore: Firestore,
-  writes: WireWrite[],
-  preconditions?: WirePrecondition[],
-): Promise<void> {
+export async function commitWrites(firestore: Firestore, writes: WireWrite[], preconditions?: WirePrecondition[]): Promise<void> {
   const message = preconditions?.length ? { t: 'commit' as const, writes, preconditions } : { t: 'commit' as const, writes };
   await mapErrors(() => firestore.connection.request(message));
 }

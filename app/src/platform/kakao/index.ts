@@ -142,9 +142,7 @@ export async function loginWithKakaoTalk(): Promise<OAuthToken | null> {
 /** Login with the Kakao account on Kakao's login page; null when the login gave no token. */
 export async function loginWithKakaoAccount(): Promise<OAuthToken | null> {
   const state = ready();
-  const answer: SignInPageAnswer = await openSignInPage(
-    `${state.baseUrl}/standins/kakao/login?client_id=${encodeURIComponent(state.appKey)}`,
-  );
+  const answer: SignInPageAnswer = await openSignInPage(`${state.baseUrl}/standins/kakao/login?client_id=${encodeURIComponent(state.appKey)}`);
   if (answer.outcome === 'cancel') throw new KakaoSdkError('cancelled', 'CANCELED', 'The Kakao login page was closed.');
   if (answer.outcome === 'error') throw new KakaoSdkError('auth', 'server_error', text(answer.message) ?? 'The Kakao login failed.');
   return keep(state, tokenOf(answer));

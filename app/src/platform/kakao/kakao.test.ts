@@ -101,7 +101,11 @@ describe('me', () => {
 
   it.each([
     ['noEmail', { noEmail: true }, { email: null, profile: expect.objectContaining({ nickname: '최민수' }) }],
-    ['noProfile', { noProfile: true }, { email: 'minsu.kakao@kakao.test', profile: { nickname: null, profileImageUrl: null, thumbnailImageUrl: null } }],
+    [
+      'noProfile',
+      { noProfile: true },
+      { email: 'minsu.kakao@kakao.test', profile: { nickname: null, profileImageUrl: null, thumbnailImageUrl: null } },
+    ],
   ])('%s: the missing values read as null', async (_name, change, expected) => {
     Object.assign(signInSwitches.kakao, change);
     await loginWithKakaoAccount();

@@ -100,7 +100,10 @@ async function signIn(device: Device, email: string): Promise<{ uid: string; idT
   return member;
 }
 
-const sample = { data: { type: 'reservation_in_progress', reservation_id: 'r1' }, notification: { title: '프렌즈 이용 시작', body: '시작되었습니다.' } };
+const sample = {
+  data: { type: 'reservation_in_progress', reservation_id: 'r1' },
+  notification: { title: '프렌즈 이용 시작', body: '시작되었습니다.' },
+};
 
 describe('getToken', () => {
   it('gives the installation’s token, the same at every call and at the next start of the app', async () => {
@@ -251,8 +254,14 @@ describe('what the web only records', () => {
 
 describe('toRemoteMessage', () => {
   it.each([
-    [{ data: { type: 'message', n: 1 }, notification: { title: 't' } }, { data: { type: 'message' }, notification: { title: 't', body: undefined } }],
-    [{ messageId: 'm', sentTime: 5, data: null }, { messageId: 'm', sentTime: 5, data: {} }],
+    [
+      { data: { type: 'message', n: 1 }, notification: { title: 't' } },
+      { data: { type: 'message' }, notification: { title: 't', body: undefined } },
+    ],
+    [
+      { messageId: 'm', sentTime: 5, data: null },
+      { messageId: 'm', sentTime: 5, data: {} },
+    ],
     ['text', null],
     [null, null],
   ])('%#: reads %j', (raw, message) => {

@@ -97,7 +97,10 @@ export class Messaging {
     this.isForeground = dependencies.isForeground ?? pageIsShown;
     this.stopPushes = appConnection(app).onPush((raw) => this.receive(raw));
     // An installation known from an earlier start gets its pushes before anyone asks for the token.
-    void this.preferences.getString(INSTALLATION_ID_KEY).then((id) => (id ? this.register(id) : undefined)).catch(() => undefined);
+    void this.preferences
+      .getString(INSTALLATION_ID_KEY)
+      .then((id) => (id ? this.register(id) : undefined))
+      .catch(() => undefined);
   }
 
   /** @internal */

@@ -2,14 +2,7 @@
 import { PlatformError } from '../platform_error';
 
 export type StorageErrorCode =
-  | 'object-not-found'
-  | 'unauthorized'
-  | 'unauthenticated'
-  | 'invalid-argument'
-  | 'object-too-large'
-  | 'no-default-bucket'
-  | 'unknown'
-  | (string & {});
+  'object-not-found' | 'unauthorized' | 'unauthenticated' | 'invalid-argument' | 'object-too-large' | 'no-default-bucket' | 'unknown' | (string & {});
 
 export class StorageError extends PlatformError<StorageErrorCode> {}
 

@@ -77,4 +77,3 @@ describe('storage module', () => {
     expect((await failure(deleteObject(ref(storage, `profile_images/${uid}/profile.jpg`)))).code).toBe('unauthenticated');
   });
 });
-

@@ -57,7 +57,10 @@ export function getStorage(app: CloudApp = getApp(), bucketUrl?: string): Fireba
 
 /** A reference to `path` ("a/b/c.jpg"; slashes at either end are dropped); no path is the bucket's root. */
 export function ref(storage: FirebaseStorage, path = ''): StorageReference {
-  const normalized = path.split('/').filter((segment) => segment !== '').join('/');
+  const normalized = path
+    .split('/')
+    .filter((segment) => segment !== '')
+    .join('/');
   return new StorageReference(storage, normalized);
 }
 
@@ -92,7 +95,11 @@ async function bytesOf(data: Blob | Uint8Array | ArrayBuffer): Promise<Uint8Arra
   return new Uint8Array(await data.arrayBuffer());
 }
 
-export async function uploadBytes(reference: StorageReference, data: Blob | Uint8Array | ArrayBuffer, metadata: UploadMetadata = {}): Promise<UploadResult> {
+export async function uploadBytes(
+  reference: StorageReference,
+  data: Blob | Uint8Array | ArrayBuffer,
+  metadata: UploadMetadata = {},
+): Promise<UploadResult> {
   const blobType = typeof Blob !== 'undefined' && data instanceof Blob ? data.type : '';
   const headers: Record<string, string> = { 'content-type': metadata.contentType || blobType || 'application/octet-stream' };
   if (metadata.customMetadata) headers['x-custom-metadata'] = encodeURIComponent(JSON.stringify(metadata.customMetadata));

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { averageRating, calculateAge, formatCount, genderLabel, languageCodesOf, mediaListOf, pricePerHourOf, pricePerTenMinutes, ratingText } from './companion_profile';
+import {
+  averageRating,
+  calculateAge,
+  formatCount,
+  genderLabel,
+  languageCodesOf,
+  mediaListOf,
+  pricePerHourOf,
+  pricePerTenMinutes,
+  ratingText,
+} from './companion_profile';
 
 describe('calculateAge', () => {
   const day = (year: number, month: number, date: number) => new Date(year, month - 1, date, 12);

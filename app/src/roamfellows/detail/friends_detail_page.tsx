@@ -50,7 +50,10 @@ export function FriendsDetailPage({ friend }: { friend: CompanionMap }) {
   const title = useTitle();
   const friendsId = typeof friend.uid === 'string' && friend.uid !== '' ? friend.uid : null;
   return (
-    <Box data-testid="friends-detail-page" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+    <Box
+      data-testid="friends-detail-page"
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
+    >
       <Box component="header" sx={{ flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', px: 0.5, bgcolor: '#FFFFFF' }}>
         <IconButton aria-label="뒤로" onClick={() => navigator.removeRoute(route)}>
           <ArrowBackIcon />

@@ -74,7 +74,7 @@ afterEach(() => {
 });
 
 describe('navigateToReservationPage without a plan request', () => {
-  it('asks the region, makes a plan request from the companion\'s location with the number and opens the booking page', async () => {
+  it("asks the region, makes a plan request from the companion's location with the number and opens the booking page", async () => {
     const { context, opened, errors, confirmRegion } = bookingContext(true);
     await navigateToReservationPage(COMPANION, context);
     expect(errors).toEqual([]);
@@ -119,7 +119,12 @@ describe('navigateToReservationPage without a plan request', () => {
     const { context, confirmRegion, opened } = bookingContext(true);
     await navigateToReservationPage(COMPANION, context);
     expect(confirmRegion).toHaveBeenCalledWith('KR', '');
-    expect(opened[0].reservationData).toMatchObject({ location: { city: '', nationality: 'KR' }, pricePerHour: 0, currencyCode: 'KRW', currencySymbol: '₩' });
+    expect(opened[0].reservationData).toMatchObject({
+      location: { city: '', nationality: 'KR' },
+      pricePerHour: 0,
+      currencyCode: 'KRW',
+      currencySymbol: '₩',
+    });
   });
 
   it('keeps the new plan request but opens nothing when the page closed during the dialog', async () => {
@@ -139,14 +144,31 @@ describe('navigateToReservationPage without a plan request', () => {
 describe('navigateToReservationPage with plan requests', () => {
   it('takes the newest, replaces its earlier number and puts the price only into the handed data', async () => {
     cloud.store.commit([
-      { kind: 'set', path: `users/${uid}/plan_requests/older`, data: { userId: uid, createdAt: Timestamp.fromMillis(NOW - 2000), location: { nationality: 'VN', city: 'HCM' } } },
-      { kind: 'set', path: `users/${uid}/plan_requests/newer`, data: { userId: uid, createdAt: Timestamp.fromMillis(NOW - 1000), location: { nationality: 'VN', city: 'HAN' }, reservationNumber: 'OLD', useDate: '2026년 3월 9일' } },
+      {
+        kind: 'set',
+        path: `users/${uid}/plan_requests/older`,
+        data: { userId: uid, createdAt: Timestamp.fromMillis(NOW - 2000), location: { nationality: 'VN', city: 'HCM' } },
+      },
+      {
+        kind: 'set',
+        path: `users/${uid}/plan_requests/newer`,
+        data: {
+          userId: uid,
+          createdAt: Timestamp.fromMillis(NOW - 1000),
+          location: { nationality: 'VN', city: 'HAN' },
+          reservationNumber: 'OLD',
+          useDate: '2026년 3월 9일',
+        },
+      },
       { kind: 'set', path: `users/${uid}/plan_requests/undated`, data: { userId: uid } },
     ]);
     const { context, opened, confirmRegion } = bookingContext();
     await navigateToReservationPage(COMPANION, context);
     expect(confirmRegion).not.toHaveBeenCalled();
-    expect(opened[0]).toMatchObject({ requestId: 'newer', reservationData: { useDate: '2026년 3월 9일', reservationNumber: '2026030589AB', pricePerHour: 300000 } });
+    expect(opened[0]).toMatchObject({
+      requestId: 'newer',
+      reservationData: { useDate: '2026년 3월 9일', reservationNumber: '2026030589AB', pricePerHour: 300000 },
+    });
     const newer = cloud.store.get(`users/${uid}/plan_requests/newer`)?.data;
     expect(newer).toMatchObject({ reservationNumber: '2026030589AB', friends_uid: COMPANION, friendUserId: COMPANION });
     expect(newer).not.toHaveProperty('pricePerHour');

@@ -20,7 +20,13 @@ const GRADIENT = 'linear-gradient(90deg, #FF4D8D, #3D7BFF)';
 
 export function FriendsIntroduction({ friend }: { friend: CompanionMap }) {
   const mounted = useMounted();
-  const [state, setState] = useState<IntroductionState>({ introduction: '', translatedText: '', loading: true, translating: false, showingTranslation: false });
+  const [state, setState] = useState<IntroductionState>({
+    introduction: '',
+    translatedText: '',
+    loading: true,
+    translating: false,
+    showingTranslation: false,
+  });
   // Set at once on a tap, before the greyed button is drawn, so a quick second tap sends nothing.
   const translating = useRef(false);
   const change = (next: Partial<IntroductionState>) => {
@@ -57,7 +63,17 @@ export function FriendsIntroduction({ friend }: { friend: CompanionMap }) {
             type="button"
             aria-disabled={state.translating || undefined}
             onClick={() => void translate()}
-            sx={{ border: '1px solid #E0E0E0', borderRadius: 999, bgcolor: '#FFFFFF', px: 1.5, py: 0.5, cursor: 'pointer', fontFamily: 'inherit', fontSize: 13, fontWeight: 700 }}
+            sx={{
+              border: '1px solid #E0E0E0',
+              borderRadius: 999,
+              bgcolor: '#FFFFFF',
+              px: 1.5,
+              py: 0.5,
+              cursor: 'pointer',
+              fontFamily: 'inherit',
+              fontSize: 13,
+              fontWeight: 700,
+            }}
           >
             <Box
               component="span"
@@ -82,7 +98,10 @@ export function FriendsIntroduction({ friend }: { friend: CompanionMap }) {
           번역 중...
         </Box>
       ) : (
-        <Box data-testid="friends-introduction-text" sx={{ color: '#616161', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        <Box
+          data-testid="friends-introduction-text"
+          sx={{ color: '#616161', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        >
           {state.showingTranslation ? state.translatedText : state.introduction}
         </Box>
       )}

@@ -22,7 +22,19 @@ export function FriendsPaymentAmount({ friend }: { friend: CompanionMap }) {
           component="button"
           type="button"
           onClick={() => void showPaymentInfoPopup()}
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, border: 0, bgcolor: 'transparent', p: 0, cursor: 'pointer', color: PAYMENT_ACCENT, fontSize: 13, fontWeight: 600, fontFamily: 'inherit' }}
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
+            border: 0,
+            bgcolor: 'transparent',
+            p: 0,
+            cursor: 'pointer',
+            color: PAYMENT_ACCENT,
+            fontSize: 13,
+            fontWeight: 600,
+            fontFamily: 'inherit',
+          }}
         >
           현장 결제 금액 안내
           <InfoOutlinedIcon sx={{ fontSize: 16 }} />
@@ -30,7 +42,12 @@ export function FriendsPaymentAmount({ friend }: { friend: CompanionMap }) {
       </Box>
       <Divider sx={{ mb: 1 }} />
       <PaymentInfoCard label="기본요금/1시간" currencySymbol={currencySymbol} amount={pricePerHour} formatter={FormatterUtils.formatCurrency} />
-      <PaymentInfoCard label="추가요금/10분당" currencySymbol={currencySymbol} amount={pricePerTenMinutes(pricePerHour)} formatter={FormatterUtils.formatCurrency} />
+      <PaymentInfoCard
+        label="추가요금/10분당"
+        currencySymbol={currencySymbol}
+        amount={pricePerTenMinutes(pricePerHour)}
+        formatter={FormatterUtils.formatCurrency}
+      />
     </Box>
   );
 }

@@ -24,7 +24,13 @@ describe('FriendsProfileController', () => {
     const controller = new FriendsProfileController({ uid: 'c1', average_rating: 2, languages: ['korean', 'english'] }, deps());
     expect(controller.snapshot).toMatchObject({ rating: 2, reviewCount: 0, completedCount: 0, responseRate: 0, languageLabels: [] });
     await controller.start();
-    expect(controller.snapshot).toEqual({ rating: 4.3, reviewCount: 3, completedCount: 1234, responseRate: 66.7, languageLabels: ['label:korean', 'label:english'] });
+    expect(controller.snapshot).toEqual({
+      rating: 4.3,
+      reviewCount: 3,
+      completedCount: 1234,
+      responseRate: 66.7,
+      languageLabels: ['label:korean', 'label:english'],
+    });
   });
 
   it('keeps the stored rating without reviews', async () => {

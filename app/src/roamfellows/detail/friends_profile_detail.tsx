@@ -111,7 +111,15 @@ function MediaPager({ pager }: { pager: MediaPagerController }) {
     <Box
       data-testid="profile-media-pager"
       onScroll={onScroll}
-      sx={{ display: 'flex', width: '100%', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        height: '100%',
+        overflowX: 'auto',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
     >
       {pager.media.map((entry, index) => (
         <Box key={index} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
@@ -161,7 +169,18 @@ function PageIndicator({ pager }: { pager: MediaPagerController }) {
   return (
     <Box
       data-testid="profile-media-indicator"
-      sx={{ position: 'absolute', top: 16, right: 16, px: 1.25, py: 0.25, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.5)', color: '#FFFFFF', fontSize: 12, pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        top: 16,
+        right: 16,
+        px: 1.25,
+        py: 0.25,
+        borderRadius: 999,
+        bgcolor: 'rgba(0,0,0,0.5)',
+        color: '#FFFFFF',
+        fontSize: 12,
+        pointerEvents: 'none',
+      }}
     >
       {`${currentPage + 1}/${pager.media.length}`}
     </Box>
@@ -173,7 +192,12 @@ function LanguageChips({ labels }: { labels: readonly string[] }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
       {shown.map((label, index) => (
-        <Box key={index} component="span" data-testid="profile-language-chip" sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: PROFILE_PINK, color: '#FFFFFF', fontWeight: 700, fontSize: 12 }}>
+        <Box
+          key={index}
+          component="span"
+          data-testid="profile-language-chip"
+          sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: PROFILE_PINK, color: '#FFFFFF', fontWeight: 700, fontSize: 12 }}
+        >
           {label}
         </Box>
       ))}
@@ -202,12 +226,35 @@ export function FriendsProfileDetail({ friend }: { friend: CompanionMap }) {
   const age = calculateAge(friend.birthDate, clock.now());
 
   return (
-    <Box data-testid="friends-profile-detail" sx={{ position: 'relative', width: '100%', height: HEADER_HEIGHT, overflow: 'hidden', bgcolor: '#E0E0E0' }}>
+    <Box
+      data-testid="friends-profile-detail"
+      sx={{ position: 'relative', width: '100%', height: HEADER_HEIGHT, overflow: 'hidden', bgcolor: '#E0E0E0' }}
+    >
       <MediaPager pager={pager} />
-      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'linear-gradient(180deg, rgba(0,0,0,0) 45%, rgba(0,0,0,0.75) 100%)' }} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: 'linear-gradient(180deg, rgba(0,0,0,0) 45%, rgba(0,0,0,0.75) 100%)',
+        }}
+      />
       <PageIndicator pager={pager} />
       <PlayButton pager={pager} />
-      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, color: '#FFFFFF', textShadow: TEXT_SHADOW, pointerEvents: 'none', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 16,
+          right: 16,
+          bottom: 16,
+          color: '#FFFFFF',
+          textShadow: TEXT_SHADOW,
+          pointerEvents: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.75,
+        }}
+      >
         <Box data-testid="profile-rating-row" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, fontSize: 13, fontWeight: 600 }}>
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25 }}>
             <StarIcon sx={{ color: '#FFC107', fontSize: 18 }} />

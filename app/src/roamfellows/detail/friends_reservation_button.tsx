@@ -38,7 +38,8 @@ export function FriendsChatActionButton({ friendsId }: { friendsId: string }) {
       navigateToChatScreen(friendsId, {
         isShown: () => mounted.current,
         showError: (text) => showSnackBar(text, { color: 'red' }),
-        openChat: (args) => void navigator.push(<ChatScreen {...args} />, { name: '/chat_screen', arguments: { userId: args.userId, friendsId: args.friendsId } }),
+        openChat: (args) =>
+          void navigator.push(<ChatScreen {...args} />, { name: '/chat_screen', arguments: { userId: args.userId, friendsId: args.friendsId } }),
       }),
     );
   return (
@@ -82,7 +83,15 @@ export function FriendsReservationButton({ friendsId }: { friendsId: string }) {
   return (
     <Box
       data-testid="friends-reservation-button"
-      sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.06)' }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 -2px 8px rgba(0,0,0,0.06)',
+      }}
     >
       <FriendsChatActionButton friendsId={friendsId} />
       <FriendsReservationActionButton friendsId={friendsId} />

@@ -12,7 +12,11 @@ export function roundedRate(rate: number): number {
 export function FriendsResponseRate({ rate }: { rate: number }) {
   useOnceEffect(() => log('FriendsResponseRate initState 호출됨'));
   return (
-    <Box component="span" data-testid="friends-response-rate" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 12, fontWeight: 700, color: '#FFFFFF' }}>
+    <Box
+      component="span"
+      data-testid="friends-response-rate"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 12, fontWeight: 700, color: '#FFFFFF' }}
+    >
       <NotificationsActiveIcon sx={{ fontSize: 14, color: '#FF9800' }} />
       {`5분 이내 응답률 ${roundedRate(rate)}%`}
     </Box>

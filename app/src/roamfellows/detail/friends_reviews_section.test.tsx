@@ -23,7 +23,14 @@ function Card({ reviews }: { reviews: ReviewMap[] }) {
 
 describe('the review card', () => {
   it('shows the bad points only once expanded', () => {
-    render(<Card reviews={[{ goodPoints: ['😊 친절해요'], badPoints: ['⏰ 늦었어요'] }, { goodPoints: ['😊 친절해요'], badPoints: [] }]} />);
+    render(
+      <Card
+        reviews={[
+          { goodPoints: ['😊 친절해요'], badPoints: ['⏰ 늦었어요'] },
+          { goodPoints: ['😊 친절해요'], badPoints: [] },
+        ]}
+      />,
+    );
     expect(screen.getByText('좋았던 점')).toBeTruthy();
     expect(screen.queryByText('아쉬웠던 점')).toBeNull();
     expect(screen.queryByText('늦었어요')).toBeNull();

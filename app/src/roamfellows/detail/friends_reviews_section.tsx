@@ -110,13 +110,30 @@ export function ReviewPointItem({ text, count, isGood, mentions, highestCount, l
   );
   const { emoji, label } = splitPointText(text);
   return (
-    <Box data-testid="review-point-item" sx={{ position: 'relative', height: 44, borderRadius: '10px', bgcolor: '#F5F5F5', overflow: 'hidden', mb: 1 }}>
-      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fraction * 100}%`, bgcolor: isGood ? GOOD_BAR : BAD_BAR, opacity, borderRadius: '10px' }} />
+    <Box
+      data-testid="review-point-item"
+      sx={{ position: 'relative', height: 44, borderRadius: '10px', bgcolor: '#F5F5F5', overflow: 'hidden', mb: 1 }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: `${fraction * 100}%`,
+          bgcolor: isGood ? GOOD_BAR : BAD_BAR,
+          opacity,
+          borderRadius: '10px',
+        }}
+      />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', px: 1.5 }}>
         <Box component="span" sx={{ fontSize: 18 }}>
           {emoji}
         </Box>
-        <Box component="span" sx={{ flex: 1, ml: 1, color: '#424242', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          component="span"
+          sx={{ flex: 1, ml: 1, color: '#424242', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {label}
         </Box>
         <Box component="span" sx={{ fontSize: 14, fontWeight: 700, color: isGood ? GOOD_COLOR : BAD_COLOR }}>
@@ -135,7 +152,18 @@ export function ReviewExpandButton({ expanded, onToggle }: { expanded: boolean; 
         type="button"
         aria-label={expanded ? '접기' : '펼치기'}
         onClick={onToggle}
-        sx={{ width: 36, height: 36, borderRadius: '50%', border: 0, bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', color: '#616161' }}
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          border: 0,
+          bgcolor: '#EEEEEE',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          color: '#616161',
+        }}
       >
         {expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
       </Box>

@@ -88,7 +88,10 @@ export function FullScreenImageViewer({ imageUrl }: { imageUrl: string }) {
             draggable={false}
             onLoad={(event) => {
               const element = event.currentTarget;
-              limit.current = maxZoom({ width: element.naturalWidth, height: element.naturalHeight }, { width: window.innerWidth, height: window.innerHeight });
+              limit.current = maxZoom(
+                { width: element.naturalWidth, height: element.naturalHeight },
+                { width: window.innerWidth, height: window.innerHeight },
+              );
             }}
             sx={{
               width: '100%',

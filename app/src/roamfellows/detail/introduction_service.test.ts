@@ -50,8 +50,18 @@ describe('translateIntroduction', () => {
     ['a refused key', deps({ envValue: () => 'wrong-key' }), () => undefined, '번역 API 오류: 403'],
     ['a server error', deps(), () => (googleWebSwitches.translate = 'http-error'), '번역 API 오류: 500'],
     ['an empty list of translations', deps(), () => (googleWebSwitches.translate = 'zero-results'), '번역 응답 형식 오류'],
-    ['an entry without translatedText', deps(), () => (googleWebSwitches.translate = 'malformed'), '번역 중 오류 발생: TypeError: translatedText is not a text: undefined'],
-    ['no key in the environment', deps({ envValue: () => undefined }), () => undefined, '번역 중 오류 발생: Exception: Google Cloud API Key not found in .env file'],
+    [
+      'an entry without translatedText',
+      deps(),
+      () => (googleWebSwitches.translate = 'malformed'),
+      '번역 중 오류 발생: TypeError: translatedText is not a text: undefined',
+    ],
+    [
+      'no key in the environment',
+      deps({ envValue: () => undefined }),
+      () => undefined,
+      '번역 중 오류 발생: Exception: Google Cloud API Key not found in .env file',
+    ],
     [
       'an environment never loaded',
       deps({
@@ -77,7 +87,7 @@ describe('translateIntroduction', () => {
 });
 
 describe('loadIntroduction', () => {
-  it('shows the map\'s introduction without reading the document', async () => {
+  it("shows the map's introduction without reading the document", async () => {
     const read = vi.fn();
     expect(await loadIntroduction({ uid: 'c', introduction: '  안녕하세요 ' }, read)).toBe('  안녕하세요 ');
     expect(read).not.toHaveBeenCalled();

@@ -67,7 +67,10 @@ function translatedTextOf(first: unknown): string {
 }
 
 /** Asks for the Korean text of `text`; a failure answers the snack bar's text, the details go to the log. */
-export async function translateIntroduction(text: string, deps: TranslationDependencies = defaultTranslationDependencies()): Promise<TranslationOutcome> {
+export async function translateIntroduction(
+  text: string,
+  deps: TranslationDependencies = defaultTranslationDependencies(),
+): Promise<TranslationOutcome> {
   log('번역 시작...');
   try {
     const key = deps.envValue('GOOGLE_CLOUD_API_KEY');

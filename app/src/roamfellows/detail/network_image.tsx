@@ -4,10 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 
-export type NetworkImageState =
-  | { kind: 'loading'; fraction: number | null }
-  | { kind: 'ready'; src: string }
-  | { kind: 'error' };
+export type NetworkImageState = { kind: 'loading'; fraction: number | null } | { kind: 'ready'; src: string } | { kind: 'error' };
 
 /** An address a media element may load: http(s), or a path of this origin. */
 export function isLoadableAddress(address: string, base: string = globalThis.location?.href ?? 'http://localhost/'): boolean {
@@ -78,7 +75,5 @@ export function ImageProgress({ fraction, color }: { fraction: number | null; co
 }
 
 export function CenteredBox({ children, bgcolor }: { children?: ReactNode; bgcolor: string }) {
-  return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor }}>{children}</Box>
-  );
+  return <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor }}>{children}</Box>;
 }

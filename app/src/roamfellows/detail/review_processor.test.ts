@@ -13,7 +13,15 @@ describe('ReviewProcessor.processReviews', () => {
       { text: 'B', count: 1, isGood: true },
       { text: 'C', count: 1, isGood: true },
     ]);
-    expect(data).toMatchObject({ goodMentions: 5, maxGoodCount: 3, minGoodCount: 1, badEntries: [], maxBadCount: 1, minBadCount: 1, hasMoreItems: false });
+    expect(data).toMatchObject({
+      goodMentions: 5,
+      maxGoodCount: 3,
+      minGoodCount: 1,
+      badEntries: [],
+      maxBadCount: 1,
+      minBadCount: 1,
+      hasMoreItems: false,
+    });
   });
 
   it('puts a later, more frequent point before an earlier one', () => {

@@ -9,7 +9,14 @@ describe('the sheet pills', () => {
   it.each([
     ['choosing in an empty category', choice(), '성별', '남성 프렌즈', true, choice(['성별', '남성 프렌즈'])],
     ['choosing replaces the option of the category', choice(['성별', '남성 프렌즈']), '성별', '여성 프렌즈', true, choice(['성별', '여성 프렌즈'])],
-    ['unchoosing leaves the category with an empty set', choice(['성별', '남성 프렌즈'], ['별점', '별점 높은 순']), '성별', '남성 프렌즈', false, choice(['성별'], ['별점', '별점 높은 순'])],
+    [
+      'unchoosing leaves the category with an empty set',
+      choice(['성별', '남성 프렌즈'], ['별점', '별점 높은 순']),
+      '성별',
+      '남성 프렌즈',
+      false,
+      choice(['성별'], ['별점', '별점 높은 순']),
+    ],
   ])('%s', (_case, before, category, option, choose, after) => {
     const snapshot = [...before].map(([c, o]) => [c, [...o]]);
     expect(toggleFilter(before, category, option, choose)).toEqual(after);
@@ -25,7 +32,10 @@ describe('chipsOf', () => {
     [
       'one chip per option in insertion order',
       choice(['매칭 횟수', '매칭 횟수 많은 순'], ['별점', '별점 낮은 순'], ['성별', '전체']),
-      [['매칭 횟수', '매칭 횟수 많은 순'], ['별점', '별점 낮은 순']],
+      [
+        ['매칭 횟수', '매칭 횟수 많은 순'],
+        ['별점', '별점 낮은 순'],
+      ],
     ],
   ])('%s', (_case, filters, chips) => {
     expect(chipsOf(filters)).toEqual(chips);

@@ -24,7 +24,11 @@ describe('FilterHandler.applyFilters', () => {
     ['"상관없음" keeps everyone', choice(['사용 가능 언어', '상관없음']), ['male-ko', 'female-vi', 'unknown', 'female-ko']],
     ['gender and language together', choice(['성별', '여성 프렌즈'], ['사용 가능 언어', '한국어']), ['female-ko']],
     ['an unchosen category (empty set) counts as no choice', choice(['성별'], ['사용 가능 언어']), ['male-ko', 'female-vi', 'unknown', 'female-ko']],
-    ['rating and match orders never remove anyone', choice(['별점', '별점 높은 순'], ['매칭 횟수', '매칭 횟수 적은 순']), ['male-ko', 'female-vi', 'unknown', 'female-ko']],
+    [
+      'rating and match orders never remove anyone',
+      choice(['별점', '별점 높은 순'], ['매칭 횟수', '매칭 횟수 적은 순']),
+      ['male-ko', 'female-vi', 'unknown', 'female-ko'],
+    ],
   ])('%s', (_case, filters, expected) => {
     expect(uids(FilterHandler.applyFilters(friends, filters))).toEqual(expected);
   });

@@ -68,7 +68,19 @@ describe('DataTransformer._parseDouble', () => {
   });
 
   it('answers the minimal map for a document it cannot convert', () => {
-    const broken = { id: 'x', data: () => { throw new Error('bad'); } };
-    expect(DataTransformer.transformDocument(broken, new Map())).toEqual({ id: 'x', uid: 'x', average_rating: 0, match_count: 0, isActive: true, isApproved: true });
+    const broken = {
+      id: 'x',
+      data: () => {
+        throw new Error('bad');
+      },
+    };
+    expect(DataTransformer.transformDocument(broken, new Map())).toEqual({
+      id: 'x',
+      uid: 'x',
+      average_rating: 0,
+      match_count: 0,
+      isActive: true,
+      isApproved: true,
+    });
   });
 });

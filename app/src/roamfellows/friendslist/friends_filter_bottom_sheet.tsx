@@ -29,7 +29,8 @@ export function toggleFilter(choice: FilterChoice, category: string, option: str
 export function FriendsFilterBottomSheet({ selectedFilters }: FriendsFilterBottomSheetProps) {
   const [_selectedFilters, setSelectedFilters] = useState(() => copyFilterChoice(selectedFilters));
 
-  const _toggleFilter = (category: string, option: string, choose: boolean) => setSelectedFilters((current) => toggleFilter(current, category, option, choose));
+  const _toggleFilter = (category: string, option: string, choose: boolean) =>
+    setSelectedFilters((current) => toggleFilter(current, category, option, choose));
   const _resetFilters = () => setSelectedFilters(new Map());
   const _applyFilters = () => requireNavigator().pop(_selectedFilters);
 
@@ -77,7 +78,14 @@ export function FriendsFilterBottomSheet({ selectedFilters }: FriendsFilterBotto
         ))}
       </Box>
       <Box sx={{ px: 2.5, pt: 1, pb: 2.5 }}>
-        <Button fullWidth variant="contained" color="secondary" disableElevation onClick={_applyFilters} sx={{ height: 48, fontSize: 16, fontWeight: 700, borderRadius: '12px' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          color="secondary"
+          disableElevation
+          onClick={_applyFilters}
+          sx={{ height: 48, fontSize: 16, fontWeight: 700, borderRadius: '12px' }}
+        >
           필터적용
         </Button>
       </Box>

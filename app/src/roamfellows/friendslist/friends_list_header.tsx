@@ -19,7 +19,10 @@ export function FriendsListHeader({ onFilterTap, friendCount }: FriendsListHeade
           현재 추천받은 프렌즈
         </Box>
         {friendCount > 0 && (
-          <Box data-testid="friends-count" sx={{ ml: 0.75, px: 1, py: 0.25, borderRadius: '10px', bgcolor: appColors.accentBlue, color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
+          <Box
+            data-testid="friends-count"
+            sx={{ ml: 0.75, px: 1, py: 0.25, borderRadius: '10px', bgcolor: appColors.accentBlue, color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}
+          >
             {friendCount}명
           </Box>
         )}

@@ -65,7 +65,10 @@ function ProfileImage({ friend }: { friend: CompanionMap }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <Box data-testid="friends-photo-failed" sx={{ height: 120, borderRadius: '8px', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        data-testid="friends-photo-failed"
+        sx={{ height: 120, borderRadius: '8px', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <PersonIcon sx={{ color: '#9E9E9E', fontSize: 40 }} />
       </Box>
     );
@@ -94,7 +97,9 @@ function FriendsInfo({ friend }: { friend: CompanionMap }) {
   });
   return (
     <Box sx={{ px: 0.5, lineHeight: 1.3 }}>
-      <Box sx={{ fontSize: 13, fontWeight: 700, color: '#212121', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{friendNameOf(friend)}</Box>
+      <Box sx={{ fontSize: 13, fontWeight: 700, color: '#212121', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {friendNameOf(friend)}
+      </Box>
       <Box sx={{ fontSize: 12, color: '#757575', whiteSpace: 'nowrap' }}>
         {calculateAge(friend, clock.now())}세({genderTextOf(friend)})
       </Box>

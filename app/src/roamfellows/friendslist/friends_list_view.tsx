@@ -127,7 +127,14 @@ export function FriendsListView({ matchedFriendIds }: FriendsListViewProps) {
   return (
     <Box
       data-testid="friends-list-view"
-      sx={{ mx: 2, bgcolor: '#FFFFFF', borderRadius: '12px', border: '1px solid #EEEEEE', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.04)', overflow: 'hidden' }}
+      sx={{
+        mx: 2,
+        bgcolor: '#FFFFFF',
+        borderRadius: '12px',
+        border: '1px solid #EEEEEE',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.04)',
+        overflow: 'hidden',
+      }}
     >
       <FriendsListHeader onFilterTap={_showFilterBottomSheet} friendCount={state?.filteredFriends.length ?? 0} />
       <SelectedFiltersDisplay selectedFilters={selectedFilters} onRemoveFilter={(category, option) => manager?.removeFilter(category, option)} />

@@ -41,7 +41,10 @@ export function FriendsLoadingSpinner() {
 
   if (timedOut) {
     return (
-      <Box data-testid="friends-loading-timeout" sx={{ m: 2, p: 2, borderRadius: '12px', bgcolor: '#FFF3E0', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        data-testid="friends-loading-timeout"
+        sx={{ m: 2, p: 2, borderRadius: '12px', bgcolor: '#FFF3E0', display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
         <WarningAmberIcon sx={{ color: '#FF9800' }} />
         <Box>
           <Box sx={{ fontSize: 14, fontWeight: 700, color: '#E65100' }}>회원 정보를 불러오지 못했습니다</Box>

@@ -13,16 +13,7 @@ import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { useMounted } from '../../toolkit/mounted';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import {
-  fetchOneLineReviews,
-  fetchReviewerProfiles,
-  filledStars,
-  formatReviewDate,
-  maskReviewerName,
-  reviewerNameOf,
-  type OneLineEntry,
-  type ReviewerProfile,
-} from './one_line_reviews';
+import { fetchOneLineReviews, fetchReviewerPictures, filledStars, formatReviewDate, maskReviewerName, type OneLineEntry } from './one_line_reviews';
 
 const COLLAPSED_COUNT = 3;
 
@@ -35,7 +26,7 @@ function FriendsOneLineReviews({ uid }: { uid: string }) {
   const [expanded, setExpanded] = useState(false);
   const [entries, setEntries] = useState<OneLineEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const [profiles, setProfiles] = useState<Map<string, ReviewerProfile>>(new Map());
+  const [pictures, setPictures] = useState<Map<string, string>>(new Map());
 
   useOnceEffect(async () => {
     setLoading(true);
@@ -49,9 +40,9 @@ function FriendsOneLineReviews({ uid }: { uid: string }) {
     }
     if (!mounted.current) return;
     setEntries(found);
-    const reviewers = await fetchReviewerProfiles(found);
+    const reviewerPictures = await fetchReviewerPictures(found);
     if (!mounted.current) return;
-    setProfiles(reviewers);
+    setPictures(reviewerPictures);
     setLoading(false);
   });
 
@@ -76,7 +67,7 @@ function FriendsOneLineReviews({ uid }: { uid: string }) {
             shown.map((entry, i) => (
               <Fragment key={entry.id}>
                 {i > 0 && <Divider sx={{ borderColor: '#EEEEEE', my: 1.5 }} />}
-                <OneLineReviewItem entry={entry} profile={profiles.get(entry.userId)} />
+                <OneLineReviewItem entry={entry} photo={pictures.get(entry.userId) ?? ''} />
               </Fragment>
             ))
           )}
@@ -85,7 +76,18 @@ function FriendsOneLineReviews({ uid }: { uid: string }) {
               component="button"
               type="button"
               onClick={() => setExpanded((value) => !value)}
-              sx={{ display: 'flex', alignItems: 'center', mx: 'auto', mt: 1.5, border: 0, bgcolor: 'transparent', color: '#757575', fontSize: 14, fontFamily: 'inherit', cursor: 'pointer' }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                mx: 'auto',
+                mt: 1.5,
+                border: 0,
+                bgcolor: 'transparent',
+                color: '#757575',
+                fontSize: 14,
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
             >
               {expanded ? '접기' : '더보기'}
               {expanded ? <KeyboardArrowUpIcon fontSize="small" /> : <KeyboardArrowDownIcon fontSize="small" />}
@@ -97,23 +99,38 @@ function FriendsOneLineReviews({ uid }: { uid: string }) {
   );
 }
 
-function OneLineReviewItem({ entry, profile }: { entry: OneLineEntry; profile: ReviewerProfile | undefined }) {
-  const photo = profile?.photoUrl ?? '';
+function OneLineReviewItem({ entry, photo }: { entry: OneLineEntry; photo: string }) {
   return (
     <Box data-testid="one-line-review">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: '#EEEEEE', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: '0 0 auto' }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            bgcolor: '#EEEEEE',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: '0 0 auto',
+          }}
+        >
           {photo !== '' ? (
             <Box component="img" src={photo} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
           ) : (
             <PersonIcon sx={{ color: '#9E9E9E', fontSize: 20 }} />
           )}
         </Box>
-        <Box sx={{ fontSize: 14, fontWeight: 600 }}>{maskReviewerName(reviewerNameOf(entry, profile))}</Box>
+        <Box sx={{ fontSize: 14, fontWeight: 600 }}>{maskReviewerName(entry.userName)}</Box>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex' }} aria-label={`별점 ${entry.rating}`}>
           {filledStars(entry.rating).map((filled, k) =>
-            filled ? <StarIcon key={k} sx={{ fontSize: 16, color: '#FFC107' }} /> : <StarBorderIcon key={k} sx={{ fontSize: 16, color: '#E0E0E0' }} />,
+            filled ? (
+              <StarIcon key={k} sx={{ fontSize: 16, color: '#FFC107' }} />
+            ) : (
+              <StarBorderIcon key={k} sx={{ fontSize: 16, color: '#E0E0E0' }} />
+            ),
           )}
         </Box>
         <Box sx={{ fontSize: 12, color: '#9E9E9E', ml: 0.5 }}>{formatReviewDate(entry.createdAt)}</Box>

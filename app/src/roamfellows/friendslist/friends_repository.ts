@@ -1,7 +1,18 @@
 // The companion list's reads: the destination of the member's active plan request, and every listed
 // companion of that city in pages of 50, each page's completed-use counts asked of the cloud at once.
 import { getAuth, type Auth } from '../../platform/auth';
-import { collection, getDocs, getFirestore, limit, query, startAfter, where, type Firestore, type Query, type QueryDocumentSnapshot } from '../../platform/firestore';
+import {
+  collection,
+  getDocs,
+  getFirestore,
+  limit,
+  query,
+  startAfter,
+  where,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+} from '../../platform/firestore';
 import { postToBackend } from '../../services/backend_api';
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
@@ -95,9 +106,7 @@ export class FriendsRepository {
   async *loadAllFriendsOneByOne(companionQuery: Query): AsyncGenerator<CompanionMap, void, undefined> {
     let cursor: QueryDocumentSnapshot | undefined;
     for (;;) {
-      const page = cursor
-        ? query(companionQuery, startAfter(cursor), limit(FRIENDS_PAGE_SIZE))
-        : query(companionQuery, limit(FRIENDS_PAGE_SIZE));
+      const page = cursor ? query(companionQuery, startAfter(cursor), limit(FRIENDS_PAGE_SIZE)) : query(companionQuery, limit(FRIENDS_PAGE_SIZE));
       const { docs } = await getDocs(page);
       if (docs.length === 0) return;
       const counts = await this.pageCounts(docs);

@@ -53,7 +53,9 @@ afterAll(async () => {
 const lines = captureLogLines();
 
 afterEach(async () => {
-  const docs = ['roamfellows_users', `users/${uid}/plan_requests`].flatMap((collection) => cloud.store.query({ collection, filters: [], orderBy: [] }));
+  const docs = ['roamfellows_users', `users/${uid}/plan_requests`].flatMap((collection) =>
+    cloud.store.query({ collection, filters: [], orderBy: [] }),
+  );
   const reservations = cloud.store.query({ collection: 'reservations', group: true, filters: [], orderBy: [] });
   const paths = [...docs, ...reservations].map((d) => d.path);
   if (paths.length > 0) cloud.store.commit(paths.map((path) => ({ kind: 'delete', path })));
@@ -81,7 +83,9 @@ function completedUses(companionId: string, statuses: string[]): void {
 }
 
 function planRequest(location: WriteData['location'] | undefined, id = 'plan-1'): void {
-  cloud.store.commit([{ kind: 'set', path: `users/${uid}/plan_requests/${id}`, data: location === undefined ? { userId: uid } : { userId: uid, location } }]);
+  cloud.store.commit([
+    { kind: 'set', path: `users/${uid}/plan_requests/${id}`, data: location === undefined ? { userId: uid } : { userId: uid, location } },
+  ]);
 }
 
 /** Runs one load; answers its one event and how often the manager notified. */
@@ -181,7 +185,10 @@ describe('FriendsStateManager loading', () => {
   });
 
   it('takes the first plan request in document-id order', async () => {
-    seedCompanions([['han', companion('han')], ['dad', companion('dad', { location: { city: 'DAD', nationality: 'VN' } })]]);
+    seedCompanions([
+      ['han', companion('han')],
+      ['dad', companion('dad', { location: { city: 'DAD', nationality: 'VN' } })],
+    ]);
     planRequest({ city: 'DAD', nationality: 'VN' }, 'b-later');
     planRequest({ city: 'HAN', nationality: 'VN' }, 'a-first');
     const { friends, manager } = await load();
@@ -247,10 +254,20 @@ describe('FriendsStateManager filters', () => {
     const notified = vi.fn();
     manager.subscribe(notified);
 
-    manager.applyFilters(new Map([['성별', new Set(['여성 프렌즈'])], ['별점', new Set(['별점 높은 순'])]]));
+    manager.applyFilters(
+      new Map([
+        ['성별', new Set(['여성 프렌즈'])],
+        ['별점', new Set(['별점 높은 순'])],
+      ]),
+    );
     expect(manager.filteredFriends.map((f) => f.id)).toEqual(['f-ko', 'f-vi']);
 
-    manager.applyFilters(new Map([['사용 가능 언어', new Set(['한국어'])], ['매칭 횟수', new Set(['매칭 횟수 많은 순'])]]));
+    manager.applyFilters(
+      new Map([
+        ['사용 가능 언어', new Set(['한국어'])],
+        ['매칭 횟수', new Set(['매칭 횟수 많은 순'])],
+      ]),
+    );
     expect(manager.filteredFriends.map((f) => f.id)).toEqual(['m-ko', 'f-ko']);
 
     manager.removeFilter('사용 가능 언어', '한국어');

@@ -6,15 +6,7 @@ import { deleteApp, initializeApp, type CloudApp } from '../../platform/app';
 import { getAuth, signInWithEmailAndPassword } from '../../platform/auth';
 import { FakeClock, setClock } from '../../toolkit/clock';
 import { addLogSink } from '../../toolkit/logger';
-import {
-  fetchOneLineReviews,
-  fetchReviewerProfiles,
-  filledStars,
-  formatReviewDate,
-  maskReviewerName,
-  reviewerNameOf,
-  type OneLineEntry,
-} from './one_line_reviews';
+import { fetchOneLineReviews, fetchReviewerPictures, filledStars, formatReviewDate, maskReviewerName, type OneLineEntry } from './one_line_reviews';
 
 const NOW = new Date(2026, 2, 7, 12).getTime();
 let cloud: InProcessCloud;
@@ -73,26 +65,32 @@ describe('fetchOneLineReviews', () => {
   });
 });
 
-describe('fetchReviewerProfiles', () => {
+describe('fetchReviewerPictures', () => {
   it('asks the cloud once for the distinct reviewers and never for an entry without user id', async () => {
     const entries = await fetchOneLineReviews('comp');
-    const profiles = await fetchReviewerProfiles(entries);
+    const pictures = await fetchReviewerPictures(entries);
     expect(profileRequests).toEqual([['lee', 'hong']]);
-    expect(profiles.get('hong')).toEqual({ name: '홍길동', photoUrl: 'https://img.example/hong.png' });
-    expect(profiles.get('lee')).toEqual({ name: '이안', photoUrl: null });
+    expect([...pictures]).toEqual([['hong', 'https://img.example/hong.png']]);
     expect(lines).toContain('사용자 hong의 프로필 사진 URL: https://img.example/hong.png');
+  });
+
+  it('loses only the picture of a reviewer id that names no member', async () => {
+    const entries = ['hong', 'bad/id', ''].map((userId) => ({ userId }) as OneLineEntry);
+    const pictures = await fetchReviewerPictures(entries);
+    expect([...pictures]).toEqual([['hong', 'https://img.example/hong.png']]);
   });
 
   it('splits more than 100 reviewers over several requests and keeps going past a failed one', async () => {
     const entries = Array.from({ length: 150 }, (_, i) => ({ userId: `u${i}` }) as OneLineEntry);
     const calls: number[] = [];
-    const profiles = await fetchReviewerProfiles(entries, async (ids) => {
+    const pictures = await fetchReviewerPictures(entries, async (ids) => {
       calls.push(ids.length);
       if (calls.length === 1) throw new Error('busy');
-      return Object.fromEntries(ids.map((id) => [id, { name: id, photoUrl: null }]));
+      return Object.fromEntries(ids.map((id) => [id, { name: id, photoUrl: `/p/${id}.jpg` }]));
     });
     expect(calls).toEqual([100, 50]);
-    expect(profiles.size).toBe(50);
+    expect(pictures.size).toBe(50);
+    expect(pictures.get('u149')).toBe('/p/u149.jpg');
     expect(lines).toContain('사용자 프로필 가져오기 오류: Error: busy');
   });
 });
@@ -105,13 +103,6 @@ describe('one-line review display', () => {
     ['익명', '익명***'],
   ])('%s is shown as %s', (name, masked) => {
     expect(maskReviewerName(name)).toBe(masked);
-  });
-
-  it('prefers the public name and falls back to the stored one', () => {
-    const entry = { userName: '옛이름' } as OneLineEntry;
-    expect(reviewerNameOf(entry, { name: '새이름', photoUrl: null })).toBe('새이름');
-    expect(reviewerNameOf(entry, { name: null, photoUrl: null })).toBe('옛이름');
-    expect(reviewerNameOf(entry, undefined)).toBe('옛이름');
   });
 
   it.each([

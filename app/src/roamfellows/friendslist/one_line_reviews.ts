@@ -58,35 +58,30 @@ export async function fetchOneLineReviews(companionUid: string, firestore: Fires
 }
 
 /**
- * The reviewers' public profiles, by user id, for the entries' distinct non-empty ids. A failed request
- * leaves its reviewers out (they show the person icon and their stored name).
+ * The reviewers' picture addresses, by user id, for the entries' distinct non-empty ids; the name shown
+ * stays the review's own. A failed request leaves its reviewers out (they show the person icon).
  */
-export async function fetchReviewerProfiles(
+export async function fetchReviewerPictures(
   entries: readonly OneLineEntry[],
   profilesOf: ReviewerProfilesSource = cloudReviewerProfiles,
-): Promise<Map<string, ReviewerProfile>> {
+): Promise<Map<string, string>> {
   const ids = [...new Set(entries.map((entry) => entry.userId).filter((id) => id !== ''))];
-  const profiles = new Map<string, ReviewerProfile>();
+  const pictures = new Map<string, string>();
   for (let start = 0; start < ids.length; start += PROFILES_PER_REQUEST) {
     const batch = ids.slice(start, start + PROFILES_PER_REQUEST);
     try {
       const answer = await profilesOf(batch);
       for (const id of batch) {
-        const profile = answer[id];
-        if (!profile) continue;
-        profiles.set(id, profile);
-        if (typeof profile.photoUrl === 'string') log(`사용자 ${id}의 프로필 사진 URL: ${profile.photoUrl}`);
+        const photoUrl = answer[id]?.photoUrl;
+        if (typeof photoUrl !== 'string') continue;
+        pictures.set(id, photoUrl);
+        log(`사용자 ${id}의 프로필 사진 URL: ${photoUrl}`);
       }
     } catch (error) {
       log(`사용자 프로필 가져오기 오류: ${errorText(error)}`);
     }
   }
-  return profiles;
-}
-
-/** The reviewer's name as shown: the public name when the member has one, else the name the review stored. */
-export function reviewerNameOf(entry: OneLineEntry, profile: ReviewerProfile | undefined): string {
-  return typeof profile?.name === 'string' && profile.name !== '' ? profile.name : entry.userName;
+  return pictures;
 }
 
 /** The first two characters and "***" (홍길동 → 홍길***). */

@@ -36,7 +36,10 @@ export interface SelectedFiltersDisplayProps {
 export function SelectedFiltersDisplay({ selectedFilters, onRemoveFilter }: SelectedFiltersDisplayProps) {
   if ([...selectedFilters.values()].every((options) => options.size === 0)) return null;
   return (
-    <Box data-testid="selected-filters" sx={{ display: 'flex', gap: 1, overflowX: 'auto', bgcolor: '#FFFFFF', px: 2, pb: 1.5, width: '100%', boxSizing: 'border-box' }}>
+    <Box
+      data-testid="selected-filters"
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', bgcolor: '#FFFFFF', px: 2, pb: 1.5, width: '100%', boxSizing: 'border-box' }}
+    >
       {chipsOf(selectedFilters).map(([category, option]) => {
         const look = FilterConstants.getFilterDisplayData(category, option);
         const Icon = ICONS[look.iconData];
@@ -47,7 +50,17 @@ export function SelectedFiltersDisplay({ selectedFilters, onRemoveFilter }: Sele
             data-testid="filter-chip"
             data-category={category}
             data-option={option}
-            sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: '16px', border: '1px solid #E0E0E0', bgcolor: '#FAFAFA' }}
+            sx={{
+              flex: '0 0 auto',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: '16px',
+              border: '1px solid #E0E0E0',
+              bgcolor: '#FAFAFA',
+            }}
           >
             <Icon sx={{ fontSize: 16, color: look.iconColor }} />
             <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: '#212121' }}>

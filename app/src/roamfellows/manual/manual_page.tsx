@@ -37,8 +37,12 @@ export function QuestionItem({ number, question, answer }: QuestionItemProps) {
         aria-expanded={expanded}
         sx={{ width: '100%', px: 2, py: 2, gap: 1, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <GradientText gradient={NUMBER_GRADIENT} sx={{ fontSize: 24, fontWeight: 800 }}>{number}</GradientText>
-        <Box component="span" sx={{ flex: 1, fontSize: 15, fontWeight: 600, whiteSpace: 'pre-wrap' }}>{question}</Box>
+        <GradientText gradient={NUMBER_GRADIENT} sx={{ fontSize: 24, fontWeight: 800 }}>
+          {number}
+        </GradientText>
+        <Box component="span" sx={{ flex: 1, fontSize: 15, fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+          {question}
+        </Box>
         {expanded ? <KeyboardArrowUpIcon data-testid="arrow-up" /> : <KeyboardArrowDownIcon data-testid="arrow-down" />}
       </ButtonBase>
       {expanded && <Box sx={{ px: 2, pb: 3, textAlign: 'center' }}>{answer}</Box>}
@@ -48,17 +52,49 @@ export function QuestionItem({ number, question, answer }: QuestionItemProps) {
 
 const STEPS: readonly { chip: string; text: string; picture: string }[] = [
   { chip: 'STEP 1', text: '여행국가, 여행도시를 선택하고 \n저장하기를 눌러주세요!', picture: 'assets/manual/question_01_step_01.png' },
-  { chip: 'STEP 2', text: '내 일정에 맞춰 각 나라에 맞는 추천 프렌즈 목록이 업데이트 되면 원하는 프렌즈를 선택 합니다.', picture: 'assets/manual/question_01_step_02.png' },
-  { chip: 'STEP 3', text: '프렌즈 상세 소개를 확인하고 원하는 프렌즈와 채팅으로 상세 세부적인 스케줄을 정할수 있습니다.', picture: 'assets/manual/question_01_step_03.png' },
-  { chip: 'STEP 4', text: '프렌즈와의 예약 전, 채팅을 통해 프렌즈와 일정에 대한 조율 또는 궁금한점에 대해 이야기를 나눈 후 예약을 진핼할수 있습니다.', picture: 'assets/manual/question_01_step_04.png' },
-  { chip: 'STEP 5', text: '프렌즈 현장결제 이용요금과 필수동의 항목을 동의한 후, 예약하기를 누르면 프렌즈와의 예약이 확정됩니다.', picture: 'assets/manual/question_01_step_05.png' },
-  { chip: 'STEP 6', text: '프렌즈 예약확정 후, 프렌즈 이용시 1시간 기준 프렌즈 기본요금과 10분당 추가요금을 실시간으로 확인할수 있습니다.', picture: 'assets/manual/question_01_step_06.png' },
+  {
+    chip: 'STEP 2',
+    text: '내 일정에 맞춰 각 나라에 맞는 추천 프렌즈 목록이 업데이트 되면 원하는 프렌즈를 선택 합니다.',
+    picture: 'assets/manual/question_01_step_02.png',
+  },
+  {
+    chip: 'STEP 3',
+    text: '프렌즈 상세 소개를 확인하고 원하는 프렌즈와 채팅으로 상세 세부적인 스케줄을 정할수 있습니다.',
+    picture: 'assets/manual/question_01_step_03.png',
+  },
+  {
+    chip: 'STEP 4',
+    text: '프렌즈와의 예약 전, 채팅을 통해 프렌즈와 일정에 대한 조율 또는 궁금한점에 대해 이야기를 나눈 후 예약을 진핼할수 있습니다.',
+    picture: 'assets/manual/question_01_step_04.png',
+  },
+  {
+    chip: 'STEP 5',
+    text: '프렌즈 현장결제 이용요금과 필수동의 항목을 동의한 후, 예약하기를 누르면 프렌즈와의 예약이 확정됩니다.',
+    picture: 'assets/manual/question_01_step_05.png',
+  },
+  {
+    chip: 'STEP 6',
+    text: '프렌즈 예약확정 후, 프렌즈 이용시 1시간 기준 프렌즈 기본요금과 10분당 추가요금을 실시간으로 확인할수 있습니다.',
+    picture: 'assets/manual/question_01_step_06.png',
+  },
 ];
 
 const USE_CASES: readonly { picture: string; title: string; description: string }[] = [
-  { picture: 'assets/manual/train.png', title: '처음 가보는 곳에 지하철, 버스 노선을 모른다면?', description: '현지 대중교통을 함께 이용하며 도와드릴수 있어요!' },
-  { picture: 'assets/manual/cityscape.png', title: '계획은 세웠지만 혼자 다니기 막막하다면?', description: '가고싶은 곳 어디든 계획대로 함께 움직일수 있어요!' },
-  { picture: 'assets/manual/taste.png', title: '로컬 음식점을 가고 싶지만 주문이 망설여 진다면?', description: '언어 걱정 없이 현지 음식을 즐길 수 있도록 도와드릴수 있어요!' },
+  {
+    picture: 'assets/manual/train.png',
+    title: '처음 가보는 곳에 지하철, 버스 노선을 모른다면?',
+    description: '현지 대중교통을 함께 이용하며 도와드릴수 있어요!',
+  },
+  {
+    picture: 'assets/manual/cityscape.png',
+    title: '계획은 세웠지만 혼자 다니기 막막하다면?',
+    description: '가고싶은 곳 어디든 계획대로 함께 움직일수 있어요!',
+  },
+  {
+    picture: 'assets/manual/taste.png',
+    title: '로컬 음식점을 가고 싶지만 주문이 망설여 진다면?',
+    description: '언어 걱정 없이 현지 음식을 즐길 수 있도록 도와드릴수 있어요!',
+  },
 ];
 
 const SAFETY_ITEMS: readonly { picture: string; title: string; description: string }[] = [
@@ -71,7 +107,8 @@ const SAFETY_ITEMS: readonly { picture: string; title: string; description: stri
   {
     picture: 'assets/manual/star_shine.png',
     title: '후기 및 평점 시스템',
-    description: '매칭 완료 후 사용자는 프렌즈에 대한 후기 및 평점을 남길 수 있으며 사용자들은 후기를 참고하여 신뢰할수 있는 프렌즈를 선택할 수 있습니다.',
+    description:
+      '매칭 완료 후 사용자는 프렌즈에 대한 후기 및 평점을 남길 수 있으며 사용자들은 후기를 참고하여 신뢰할수 있는 프렌즈를 선택할 수 있습니다.',
   },
   {
     picture: 'assets/manual/support_agent.png',
@@ -94,7 +131,10 @@ function AnswerSteps() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
       {STEPS.map((step) => (
         <Box key={step.chip} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-          <Box component="span" sx={{ px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: '#EEF3FF', color: appColors.accentBlue, fontSize: 12, fontWeight: 700 }}>
+          <Box
+            component="span"
+            sx={{ px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: '#EEF3FF', color: appColors.accentBlue, fontSize: 12, fontWeight: 700 }}
+          >
             {step.chip}
           </Box>
           <Box sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>{step.text}</Box>
@@ -168,18 +208,26 @@ export function ManualPage() {
   const navigator = useNavigator();
   return (
     <Box data-testid="manual-page" sx={{ minHeight: '100%', bgcolor: appColors.lightGrey }}>
-      <Box component="header" sx={{ position: 'sticky', top: 0, zIndex: 1, height: 56, display: 'flex', alignItems: 'center', gap: 1, px: 1, bgcolor: appColors.white }}>
+      <Box
+        component="header"
+        sx={{ position: 'sticky', top: 0, zIndex: 1, height: 56, display: 'flex', alignItems: 'center', gap: 1, px: 1, bgcolor: appColors.white }}
+      >
         <IconButton aria-label="뒤로" onClick={() => navigator.maybePop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>도움말</Box>
+        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+          도움말
+        </Box>
       </Box>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ ...CARD_SX, p: 3, textAlign: 'center' }}>
-          <GradientText gradient={SLOGAN_GRADIENT} sx={{ fontSize: 18, fontWeight: 800 }}>"낯선 여행지에서도 더 쉽게! 더 알차게!"</GradientText>
+          <GradientText gradient={SLOGAN_GRADIENT} sx={{ fontSize: 18, fontWeight: 800 }}>
+            "낯선 여행지에서도 더 쉽게! 더 알차게!"
+          </GradientText>
           <Box sx={{ mt: 1.5, fontSize: 16, fontWeight: 700 }}>로암펠로우즈란?</Box>
           <Box sx={{ mt: 1, fontSize: 14, color: '#616161' }}>
-            프렌즈는 여행지에서 나에게 필요한 맞춤 동행을 찾을 수 있는 서비스입니다. 현지에서 맛집 탐방, 쇼핑 도우미, 단순 통역, 기타 서비스를 제공하는 프렌즈와 연결해 줍니다.
+            프렌즈는 여행지에서 나에게 필요한 맞춤 동행을 찾을 수 있는 서비스입니다. 현지에서 맛집 탐방, 쇼핑 도우미, 단순 통역, 기타 서비스를
+            제공하는 프렌즈와 연결해 줍니다.
           </Box>
         </Box>
         <Question01 />

@@ -71,7 +71,10 @@ describe('loadCityNames', () => {
   it('maps the codes of the entries holding both code and name, skipping the others', async () => {
     files['assets/data/city/VN.json'] = JSON.stringify([{ code: 'HAN', name: '하노이' }, { code: 'HCM' }, 'x', { code: 'DNN', name: '다낭' }]);
     const names = await loadCityNames('VN');
-    expect([...names!]).toEqual([['HAN', '하노이'], ['DNN', '다낭']]);
+    expect([...names!]).toEqual([
+      ['HAN', '하노이'],
+      ['DNN', '다낭'],
+    ]);
     expect(lines).toContain('VN 국가의 도시 데이터 로드 완료 (2개 도시)');
   });
 

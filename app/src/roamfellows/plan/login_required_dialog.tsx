@@ -16,13 +16,33 @@ function LoginRequiredDialogContent() {
   const close = () => navigator.removeRoute(route);
   return (
     <Box data-testid="login-required-dialog" sx={{ width: 300, maxWidth: '100%', p: 3, textAlign: 'center' }}>
-      <Box sx={{ mx: 'auto', mb: 2, width: 56, height: 56, borderRadius: '50%', bgcolor: '#EEF3FF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          mx: 'auto',
+          mb: 2,
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          bgcolor: '#EEF3FF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <LockOutlinedIcon sx={{ color: appColors.accentBlue }} />
       </Box>
-      <Box component="h2" sx={{ m: 0, mb: 1, fontSize: 18, fontWeight: 700 }}>로그인 필요</Box>
+      <Box component="h2" sx={{ m: 0, mb: 1, fontSize: 18, fontWeight: 700 }}>
+        로그인 필요
+      </Box>
       <Box sx={{ mb: 3, fontSize: 14, color: '#616161' }}>매칭 요청을 시작하려면 로그인이 필요합니다.</Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button fullWidth variant="contained" disableElevation onClick={close} sx={{ bgcolor: '#EEEEEE', color: '#616161', '&:hover': { bgcolor: '#EEEEEE' } }}>
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          onClick={close}
+          sx={{ bgcolor: '#EEEEEE', color: '#616161', '&:hover': { bgcolor: '#EEEEEE' } }}
+        >
           닫기
         </Button>
         <Button

@@ -13,8 +13,8 @@ export interface PlanCitySelectorProps {
   countryCode: string;
   countryFlag: string;
   onSelected(entry: CityEntry): void;
-  /** The field's check, given the selected city's code. */
-  validator(code: string | undefined): string | undefined;
+  /** The field's check text, as the form's last submit left it. */
+  error?: string;
 }
 
 interface CityListState {
@@ -28,7 +28,7 @@ function cityName(entry: CityEntry | undefined): string {
   return entry?.name == null ? '' : String(entry.name);
 }
 
-export function PlanCitySelector({ selectedCityCode, countryCode, countryFlag, onSelected, validator }: PlanCitySelectorProps) {
+export function PlanCitySelector({ selectedCityCode, countryCode, countryFlag, onSelected, error }: PlanCitySelectorProps) {
   const [list, setList] = useState<CityListState>({ countryCode: '', cities: [], loading: false });
 
   useEffect(() => {
@@ -50,9 +50,10 @@ export function PlanCitySelector({ selectedCityCode, countryCode, countryFlag, o
       return;
     }
     const cities = list.cities;
-    void showModalBottomSheet(() => (
-      <CustomCitySelector selectedCityCode={selectedCityCode} cities={cities} onSelected={onSelected} countryFlag={countryFlag} />
-    ), { maxHeightRatio: 0.9 });
+    void showModalBottomSheet(
+      () => <CustomCitySelector selectedCityCode={selectedCityCode} cities={cities} onSelected={onSelected} countryFlag={countryFlag} />,
+      { maxHeightRatio: 0.9 },
+    );
   }
 
   return (
@@ -62,7 +63,7 @@ export function PlanCitySelector({ selectedCityCode, countryCode, countryFlag, o
       text={cityName(selectedCity)}
       hint={countryCode === '' ? '국가를 먼저 선택하세요' : '방문할 도시 선택'}
       enabled={countryCode !== '' && !list.loading}
-      error={validator(selectedCity?.code == null ? undefined : String(selectedCity.code))}
+      error={error}
       note={list.error}
       onTap={showCitySelector}
     />

@@ -22,9 +22,10 @@ function fieldText(code: string, countries: readonly Country[]): string {
 
 export function PlanNationalitySelector({ selectedCountryCode, countries, onSelected, error }: PlanNationalitySelectorProps) {
   function showNationalitySelector() {
-    void showModalBottomSheet(() => (
-      <CustomNationalitySelector selectedCountryCode={selectedCountryCode} countries={countries} onSelected={onSelected} />
-    ), { maxHeightRatio: 0.9 });
+    void showModalBottomSheet(
+      () => <CustomNationalitySelector selectedCountryCode={selectedCountryCode} countries={countries} onSelected={onSelected} />,
+      { maxHeightRatio: 0.9 },
+    );
   }
   return (
     <FieldBox
@@ -55,9 +56,17 @@ export function CustomNationalitySelector({ selectedCountryCode, countries, onSe
               onSelected(country.code);
               navigator.removeRoute(route);
             }}
-            trailing={selectable ? undefined : <Box component="span" sx={{ color: '#F44336', fontSize: 12 }}>서비스 준비중입니다</Box>}
+            trailing={
+              selectable ? undefined : (
+                <Box component="span" sx={{ color: '#F44336', fontSize: 12 }}>
+                  서비스 준비중입니다
+                </Box>
+              )
+            }
           >
-            <Box component="span" sx={{ fontSize: 26, lineHeight: 1 }}>{country.flag}</Box>
+            <Box component="span" sx={{ fontSize: 26, lineHeight: 1 }}>
+              {country.flag}
+            </Box>
             <Box component="span">{country.name}</Box>
           </ChoiceRow>
         );

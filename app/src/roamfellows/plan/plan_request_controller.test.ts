@@ -65,7 +65,12 @@ describe('PlanRequestController creating', () => {
     expect(controller.currentPlanRequestId).toBe(result.requestId);
     expect(planningChanges).toBe(1);
     const data = controller.currentPlanData!;
-    expect(data).toMatchObject({ userId: f.uid, userEmail: 'traveller@example.com', userName: '김여행', location: { nationality: 'VN', city: 'HAN' } });
+    expect(data).toMatchObject({
+      userId: f.uid,
+      userEmail: 'traveller@example.com',
+      userName: '김여행',
+      location: { nationality: 'VN', city: 'HAN' },
+    });
     expect(data.createdAt).toBeInstanceOf(Timestamp);
     expect(data.updatedAt).toEqual(data.createdAt);
   });

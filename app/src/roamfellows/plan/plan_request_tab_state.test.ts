@@ -55,6 +55,18 @@ describe('PlanRequestTabState submitting', () => {
     expect(f.storedPlanIds()).toEqual([]);
   });
 
+  it('keeps the check texts of the last submit while the fields change, until the next submit', async () => {
+    await start();
+    await tab.submitForm(async () => undefined);
+    tab.controller.setCountry('VN');
+    expect(tab.formErrors()).toEqual({ country: '국가를 선택해주세요', city: undefined });
+    await tab.submitForm(async () => undefined);
+    tab.controller.setCity({ code: 'HAN', name: '하노이' });
+    expect(tab.formErrors()).toEqual({ country: undefined, city: '도시를 선택해주세요' });
+    tab.controller.resetForm();
+    expect(tab.formErrors()).toEqual({});
+  });
+
   it('writes one plan request for a double tap', async () => {
     await start();
     tab.controller.setCountry('VN');

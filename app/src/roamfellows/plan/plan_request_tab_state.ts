@@ -2,17 +2,7 @@
 // to the active plan request's document, and the matching read of the destination's companions whose
 // result (always a new list) tells the companion list to reload.
 import { getAuth, type Auth } from '../../platform/auth';
-import {
-  collection,
-  doc,
-  getDocs,
-  getFirestore,
-  onSnapshot,
-  query,
-  where,
-  type Firestore,
-  type Unsubscribe,
-} from '../../platform/firestore';
+import { collection, doc, getDocs, getFirestore, onSnapshot, query, where, type Firestore, type Unsubscribe } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { locationCodes } from './destination_codes';
@@ -36,6 +26,8 @@ export class PlanRequestTabState {
   private matched: string[] = [];
   private planSubscription: Unsubscribe | undefined;
   private submitting = false;
+  /** The checks' results of the last submit; they stand until the next one. */
+  private checkedErrors: PlanFormErrors = {};
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private stateVersion = 0;
@@ -79,13 +71,9 @@ export class PlanRequestTabState {
     this.listeners.clear();
   }
 
-  /** The fields' checks; shown only once the form has been submitted. */
+  /** The fields' check texts as the last submit left them; none before it or after a reset. */
   formErrors(): PlanFormErrors {
-    const city = this.controller.selectedCity?.code;
-    return {
-      country: this.controller.isSubmitted && this.controller.selectedCountryCode === '' ? '국가를 선택해주세요' : undefined,
-      city: this.controller.validateCity(city == null ? undefined : String(city)),
-    };
+    return this.controller.isSubmitted ? this.checkedErrors : {};
   }
 
   /** "저장하기": signed out asks to sign in; else checks the form and creates the plan request. */
@@ -97,8 +85,9 @@ export class PlanRequestTabState {
     // A second tap while the first one runs writes nothing.
     if (this.submitting) return;
     this.controller.setSubmittedOnce();
-    const errors = this.formErrors();
-    if (errors.country || errors.city) return;
+    this.checkedErrors = this.checkForm();
+    this.rebuild();
+    if (this.checkedErrors.country || this.checkedErrors.city) return;
     this.submitting = true;
     try {
       const result = await this.controller.createPlanRequest();
@@ -170,6 +159,16 @@ export class PlanRequestTabState {
       log(`❌ 매칭 친구 검색 오류: ${errorText(error)}`);
       this.setMatched([]);
     }
+  }
+
+  /** Runs the fields' checks; only the submit does, so a later change leaves the texts as they are. */
+  private checkForm(): PlanFormErrors {
+    const controller = this.controller;
+    const city = controller.selectedCity?.code;
+    return {
+      country: controller.selectedCountryCode === '' ? '국가를 선택해주세요' : undefined,
+      city: controller.validateCity(city == null ? undefined : String(city)),
+    };
   }
 
   private setMatched(ids: string[]): void {

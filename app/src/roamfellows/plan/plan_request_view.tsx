@@ -38,7 +38,9 @@ function PlanForm({ tab }: { tab: PlanRequestTabState }) {
       sx={{ bgcolor: appColors.white, border: '1px solid #E0E0E0', borderRadius: '16px', p: 2.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
-        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: appColors.nearBlack }}>어디로 떠나시나요?</Box>
+        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: appColors.nearBlack }}>
+          어디로 떠나시나요?
+        </Box>
         <IconButton aria-label="도움말" onClick={() => void navigator.push(<ManualPage />)} sx={{ mr: -1, color: '#757575' }}>
           <HelpOutlineIcon />
         </IconButton>
@@ -57,7 +59,7 @@ function PlanForm({ tab }: { tab: PlanRequestTabState }) {
           controller.setCity(entry);
           log(`선택된 도시: ${String(entry.name)} (${String(entry.code)})`);
         }}
-        validator={(code) => controller.validateCity(code)}
+        error={errors.city}
       />
       <Button
         fullWidth

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTextAssetLoader } from '../../utils/asset_loader';
 import { PlanStatusSection } from './plan_status_section';
 
-const VN_CITIES = JSON.stringify([{ code: 'HAN', name: '하노이' }, { code: 'HCM', name: '호치민' }]);
+const VN_CITIES = JSON.stringify([
+  { code: 'HAN', name: '하노이' },
+  { code: 'HCM', name: '호치민' },
+]);
 let files: Record<string, string>;
 
 beforeEach(() => {

@@ -47,11 +47,15 @@ export function PlanStatusSection({ planData, onCancel }: PlanStatusSectionProps
         <CloseIcon fontSize="small" />
       </IconButton>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 3, minWidth: 0 }}>
-        <Box component="span" sx={{ fontSize: 14, color: '#616161', whiteSpace: 'nowrap' }}>내가 여행할 나라</Box>
+        <Box component="span" sx={{ fontSize: 14, color: '#616161', whiteSpace: 'nowrap' }}>
+          내가 여행할 나라
+        </Box>
         <FlightIcon sx={{ fontSize: 16, transform: 'rotate(45deg)', color: appColors.accentBlue }} />
         <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, fontWeight: 700 }}>
           <span>{countryName(nationality)}</span>
-          <Box component="span" sx={{ mx: 1, color: appColors.accentBlue }}>|</Box>
+          <Box component="span" sx={{ mx: 1, color: appColors.accentBlue }}>
+            |
+          </Box>
           <span>{cityNameOf(cache, nationality, city)}</span>
         </Box>
       </Box>

@@ -60,9 +60,12 @@ export async function planFixture(options: { signedIn?: boolean } = {}): Promise
 
 /** Waits (real time) until `condition` holds. */
 export async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  await vi.waitFor(() => {
-    if (!condition()) throw new Error('not yet');
-  }, { timeout: timeoutMs, interval: 5 });
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('not yet');
+    },
+    { timeout: timeoutMs, interval: 5 },
+  );
 }
 
 /** Lets the in-process socket deliver what is under way. */

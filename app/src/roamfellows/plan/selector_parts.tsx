@@ -47,7 +47,15 @@ export function FieldBox({ icon, text, hint, enabled, error, note, testId, onTap
         <Box sx={{ display: 'flex', color: '#757575' }}>{icon}</Box>
         <Box
           component="span"
-          sx={{ flex: 1, textAlign: 'right', fontSize: 15, color: text === '' ? HINT_GREY : appColors.nearBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{
+            flex: 1,
+            textAlign: 'right',
+            fontSize: 15,
+            color: text === '' ? HINT_GREY : appColors.nearBlack,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {text === '' ? hint : text}
         </Box>

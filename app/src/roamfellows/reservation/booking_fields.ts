@@ -56,7 +56,10 @@ export function parseStartTime(text: string): TimeOfDay | null {
   const parts = text.split(':');
   if (parts.length < 2) return null;
   let hour = decimal(parts[0].trim());
-  const pieces = parts[1].trim().split(' ').filter((piece) => piece !== '');
+  const pieces = parts[1]
+    .trim()
+    .split(' ')
+    .filter((piece) => piece !== '');
   const minute = decimal(pieces[0] ?? '');
   const half = pieces[1]?.toUpperCase();
   if (half === 'PM' && hour < 12) hour += 12;

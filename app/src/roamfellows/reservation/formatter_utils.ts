@@ -17,8 +17,9 @@ function dateOfText(text: string): Date | null {
   if (parts.length < 3) return null;
   const [year, month, day] = [parts[0], parts[1], parts[2].split(' ')[0]].map((part) => (/^[+-]?\d+$/.test(part.trim()) ? Number(part.trim()) : NaN));
   if ([year, month, day].some(Number.isNaN)) return null;
-  const date = new Date(2000, month - 1, day);
-  date.setFullYear(year);
+  // Setting year, month and day together lets an overflowing month or day carry into the right year.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
   return date;
 }
 

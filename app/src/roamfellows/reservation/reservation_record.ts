@@ -54,7 +54,8 @@ export function checkPriceFields(data: BookingData): void {
     throw new TypeError(`pricePerHour is not an integer: ${String(pricePerHour)}`);
   }
   if (currencyCode !== undefined && typeof currencyCode !== 'string') throw new TypeError(`currencyCode is not a text: ${String(currencyCode)}`);
-  if (currencySymbol !== undefined && typeof currencySymbol !== 'string') throw new TypeError(`currencySymbol is not a text: ${String(currencySymbol)}`);
+  if (currencySymbol !== undefined && typeof currencySymbol !== 'string')
+    throw new TypeError(`currencySymbol is not a text: ${String(currencySymbol)}`);
 }
 
 function locationOf(value: unknown): Record<string, unknown> | undefined {

@@ -126,7 +126,9 @@ describe('createReservation', () => {
     planRequest(member.uid);
     planRequest(other.uid);
     expect((await member.service.createReservation(COMPANION, true, true, true, bookingData(member.uid))).id).not.toBe('');
-    await expect(other.service.createReservation(COMPANION, true, true, true, bookingData(other.uid))).rejects.toMatchObject({ code: 'failed-precondition' });
+    await expect(other.service.createReservation(COMPANION, true, true, true, bookingData(other.uid))).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
     expect(reservations()).toHaveLength(1);
     expect(cloud.store.get(`users/${other.uid}/plan_requests/p1`)).not.toBeNull();
   });
@@ -135,7 +137,9 @@ describe('createReservation', () => {
     ['a completed use', 'completed', 1],
     ['a running use', 'in_progress', 0],
   ])('on a day that holds %s books %i more', async (_label, status, added) => {
-    cloud.store.commit([{ kind: 'set', path: `roamfellows_users/${COMPANION}/reservations/old`, data: { userId: 'x', status, useDate: '2026년 1월 5일' } }]);
+    cloud.store.commit([
+      { kind: 'set', path: `roamfellows_users/${COMPANION}/reservations/old`, data: { userId: 'x', status, useDate: '2026년 1월 5일' } },
+    ]);
     const attempt = member.service.createReservation(COMPANION, true, true, true, bookingData(member.uid, { requestId: '' }));
     if (added) await expect(attempt).resolves.toMatchObject({ id: expect.any(String) });
     else await expect(attempt).rejects.toThrow();
@@ -165,7 +169,13 @@ describe('loading and preparing the data', () => {
     cloud.store.commit([{ kind: 'set', path: `users/${member.uid}/plan_requests/p1`, data: { personCount: 3 } }]);
     const stored = await member.service.loadRequestData(member.uid, 'p1');
     const handed = { useDate: '2026년 1월 9일', purpose: '자유일정/통역', meetingPlace: { address: 'x' }, startTime: '9:00 AM' };
-    expect(member.service.prepareReservationData(stored, 'p1', handed, member.uid)).toEqual({ ...handed, useDate: '', personCount: 3, userId: member.uid, requestId: 'p1' });
+    expect(member.service.prepareReservationData(stored, 'p1', handed, member.uid)).toEqual({
+      ...handed,
+      useDate: '',
+      personCount: 3,
+      userId: member.uid,
+      requestId: 'p1',
+    });
   });
 
   it('reads no document for the empty plan request id or a missing one', async () => {
@@ -179,7 +189,11 @@ describe('booking answers in the plan request', () => {
     const plan = planRequest(member.uid);
     expect(await member.info.updateScheduledDate('p1', '2026년 1월 5일', member.uid)).toBe(true);
     expect(await member.info.updatePurposeList(['자유일정/통역', '맛집/카페 탐방'], 'p1', member.uid)).toBe(true);
-    expect(cloud.store.get(plan)!.data).toMatchObject({ useDate: '2026년 1월 5일', purpose: ['자유일정/통역', '맛집/카페 탐방'], updatedAt: expect.any(Timestamp) });
+    expect(cloud.store.get(plan)!.data).toMatchObject({
+      useDate: '2026년 1월 5일',
+      purpose: ['자유일정/통역', '맛집/카페 탐방'],
+      updatedAt: expect.any(Timestamp),
+    });
   });
 
   it('never makes a deleted plan request again', async () => {

@@ -46,7 +46,8 @@ export class ReservationService {
         log('문서가 존재하지 않음');
         return {};
       }
-      if (!isPathSegment(userId) || !isPathSegment(requestId)) throw new Error(`Invalid plan request path: users/${userId}/plan_requests/${requestId}`);
+      if (!isPathSegment(userId) || !isPathSegment(requestId))
+        throw new Error(`Invalid plan request path: users/${userId}/plan_requests/${requestId}`);
       const snapshot = await getDoc(doc(this.db, 'users', userId, 'plan_requests', requestId));
       const data = snapshot.exists() ? snapshot.data() : undefined;
       if (!data) {
@@ -116,7 +117,13 @@ export class ReservationService {
    * Adds the reservation under the companion and deletes the plan request, in one batch. A refusal
    * answers id ""; a failure of the write is passed on.
    */
-  async createReservation(companionId: string, payment: boolean, prohibition: boolean, review: boolean, data: BookingData): Promise<ReservationResult> {
+  async createReservation(
+    companionId: string,
+    payment: boolean,
+    prohibition: boolean,
+    review: boolean,
+    data: BookingData,
+  ): Promise<ReservationResult> {
     const agreements: Agreements = { payment, prohibition, review };
     log('=============== 예약 생성 시작 ===============');
     log(`DB 저장 위치: roamfellows_users/${companionId}/reservations/`);
@@ -126,7 +133,14 @@ export class ReservationService {
       const memberId = this.auth.currentUser?.uid;
       const requestId = typeof data.requestId === 'string' ? data.requestId : '';
       const problem = this.idProblem(companionId, memberId, data, requestId);
-      const built = buildReservationRecord({ companionId, memberId: memberId ?? '', agreements, data, now: clock.now(), serverTime: serverTimestamp() });
+      const built = buildReservationRecord({
+        companionId,
+        memberId: memberId ?? '',
+        agreements,
+        data,
+        now: clock.now(),
+        serverTime: serverTimestamp(),
+      });
       if (!built.ok) {
         log(built.refusal);
         return REFUSED;

@@ -128,7 +128,7 @@ describe('the token on the user document', () => {
 });
 
 describe('signing out', () => {
-  it('removes the member\'s own token and drops the device token, so the member\'s pushes stop', async () => {
+  it("removes the member's own token and drops the device token, so the member's pushes stop", async () => {
     const a = await member('a@example.com');
     await signInAs('a@example.com');
     await FCMService.onUserLogin(a);
