@@ -20,7 +20,8 @@ const h = useHarness({ clear: START_UP_POPUP_COLLECTIONS });
 afterEach(() => {
   resetGoogleWebSwitches();
   h.cloud.store.deleteUnder(PLANS);
-  for (const doc of reservations(h)) if (doc.data.userId !== MEMBER.uid || doc.data.reservationNumber === 'E2E') h.cloud.store.commit([{ kind: 'delete', path: doc.path }]);
+  for (const doc of reservations(h))
+    if (doc.data.userId !== MEMBER.uid || doc.data.reservationNumber === 'E2E') h.cloud.store.commit([{ kind: 'delete', path: doc.path }]);
 });
 
 function reservations(harness: Harness) {
@@ -28,14 +29,28 @@ function reservations(harness: Harness) {
 }
 
 function putPlanRequest(data: DocData = {}): void {
-  h.cloud.store.commit([{ kind: 'set', path: `${PLANS}/e2e-plan`, data: { userId: MEMBER.uid, userEmail: MEMBER.email, location: { nationality: 'VN', city: 'HAN' }, createdAt: Timestamp.fromDate(TODAY), ...data } }]);
+  h.cloud.store.commit([
+    {
+      kind: 'set',
+      path: `${PLANS}/e2e-plan`,
+      data: {
+        userId: MEMBER.uid,
+        userEmail: MEMBER.email,
+        location: { nationality: 'VN', city: 'HAN' },
+        createdAt: Timestamp.fromDate(TODAY),
+        ...data,
+      },
+    },
+  ]);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function openBooking(options: { width?: number; height?: number; permissions?: string[] } = {}): Promise<{ page: Page; context: BrowserContext }> {
+async function openBooking(
+  options: { width?: number; height?: number; permissions?: string[] } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await h.openApp('/');
   const { page, context } = opened;
   if (options.width) await page.setViewportSize({ width: options.width, height: options.height ?? 800 });
@@ -77,7 +92,13 @@ async function markerOffsetFromCentre(page: Page): Promise<number> {
 describe('booking a companion', () => {
   it('walks through the pickers and the map, confirms once, and lands on the reservation history', async () => {
     putPlanRequest();
-    h.cloud.store.commit([{ kind: 'set', path: `${RESERVATIONS}/e2e-booked`, data: { userId: 'someone-else', status: 'pending', useDate: '2026년 1월 6일', reservationNumber: 'E2E' } }]);
+    h.cloud.store.commit([
+      {
+        kind: 'set',
+        path: `${RESERVATIONS}/e2e-booked`,
+        data: { userId: 'someone-else', status: 'pending', useDate: '2026년 1월 6일', reservationNumber: 'E2E' },
+      },
+    ]);
     const before = reservations(h).length;
     const { page } = await openBooking();
 
@@ -146,7 +167,13 @@ describe('booking a companion', () => {
     await purpose.waitFor({ state: 'hidden' });
 
     const stored = h.cloud.store.get(`${PLANS}/e2e-plan`)!.data;
-    expect(stored).toMatchObject({ useDate: '2026년 1월 5일', startTime: '12:05 AM', personCount: 2, purpose: ['자유일정/통역', '맛집/카페 탐방'], meetingPlace: { address } });
+    expect(stored).toMatchObject({
+      useDate: '2026년 1월 5일',
+      startTime: '12:05 AM',
+      personCount: 2,
+      purpose: ['자유일정/통역', '맛집/카페 탐방'],
+      meetingPlace: { address },
+    });
 
     // Agreements, then one confirmed request: a second tap during the creation makes nothing.
     await page.getByRole('checkbox', { name: '전체 동의합니다.' }).click();
@@ -156,17 +183,21 @@ describe('booking a companion', () => {
     await confirmation.waitFor();
     await shot(page, 'confirmation');
     await page.evaluate(() => {
-      const confirm = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="confirmation-dialog"] button')].find((b) => b.textContent === '확인')!;
+      const confirm = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="confirmation-dialog"] button')].find(
+        (b) => b.textContent === '확인',
+      )!;
       const request = document.querySelector<HTMLButtonElement>('[data-testid="reservation-request-button"]')!;
       confirm.click();
       request.click();
       request.click();
     });
     await page.locator('[data-route-name="/reservation"]').waitFor();
-    await expect.poll(() => stackOf(page)).toEqual([
-      { name: '/', kind: 'page' },
-      { name: '/reservation', kind: 'page' },
-    ]);
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([
+        { name: '/', kind: 'page' },
+        { name: '/reservation', kind: 'page' },
+      ]);
     await expect(page.getByRole('tab', { selected: true }).first().textContent()).resolves.not.toBe('지난 예약');
 
     const made = reservations(h).filter((doc) => doc.data.requestId === 'e2e-plan');
@@ -208,9 +239,7 @@ describe('booking a companion', () => {
     const deniedMap = denied.page.getByTestId('meeting-place-map');
     await deniedMap.waitFor();
     await deniedMap.getByRole('button', { name: '현재 위치' }).click();
-    await expect
-      .poll(() => denied.page.getByText(/위치 권한이 (영구적으로 )?거부되었습니다\. 설정에서 권한을 허용해주세요\./).count())
-      .toBe(1);
+    await expect.poll(() => denied.page.getByText(/위치 권한이 (영구적으로 )?거부되었습니다\. 설정에서 권한을 허용해주세요\./).count()).toBe(1);
     await shot(denied.page, 'map-denied');
   });
 });

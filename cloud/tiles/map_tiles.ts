@@ -105,12 +105,18 @@ function labels(z: number, origin: Pixel): string {
     if (z < 6) return '';
     return SEED_CITIES.map((city) => ({ city, at: shift(city.center.lat, city.center.lng) }))
       .filter(({ at }) => nearTile(at))
-      .map(({ city, at }) => `<circle cx="${at.x.toFixed(1)}" cy="${at.y.toFixed(1)}" r="3" fill="#5F6368"/>${label({ x: at.x, y: at.y - 7 }, city.name, 13, 700)}`)
+      .map(
+        ({ city, at }) =>
+          `<circle cx="${at.x.toFixed(1)}" cy="${at.y.toFixed(1)}" r="3" fill="#5F6368"/>${label({ x: at.x, y: at.y - 7 }, city.name, 13, 700)}`,
+      )
       .join('');
   }
   return GAZETTEER.map((place) => ({ place, at: shift(place.lat, place.lng) }))
     .filter(({ at }) => nearTile(at))
-    .map(({ place, at }) => `<circle cx="${at.x.toFixed(1)}" cy="${at.y.toFixed(1)}" r="4" fill="#E8710A" stroke="#FFFFFF" stroke-width="1.5"/>${label({ x: at.x, y: at.y - 9 }, place.name, 12, 600)}`)
+    .map(
+      ({ place, at }) =>
+        `<circle cx="${at.x.toFixed(1)}" cy="${at.y.toFixed(1)}" r="4" fill="#E8710A" stroke="#FFFFFF" stroke-width="1.5"/>${label({ x: at.x, y: at.y - 9 }, place.name, 12, 600)}`,
+    )
     .join('');
 }
 
@@ -161,6 +167,9 @@ export function registerMapTiles(http: FastifyInstance, cache = new TileCache())
     const match = /^(\d{1,7})\.svg$/.exec(request.params.y);
     const y = z === null || !match ? null : tileNumber(match[1], size);
     if (z === null || x === null || y === null) return reply.code(404).send({ error: { code: 'not-found', message: 'No such tile' } });
-    return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(cache.get(z, x, y));
+    return reply
+      .header('Content-Type', 'image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(cache.get(z, x, y));
   });
 }

@@ -23,7 +23,10 @@ function Paragraph({ children, bold = false }: { children: ReactNode; bold?: boo
 export function AgreementDialog({ title, content, onAgree }: { title: string; content: ReactNode; onAgree: () => void }) {
   const close = () => requireNavigator().pop();
   return (
-    <Box data-testid="agreement-dialog" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, maxWidth: 380, display: 'flex', flexDirection: 'column', maxHeight: '80dvh' }}>
+    <Box
+      data-testid="agreement-dialog"
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, maxWidth: 380, display: 'flex', flexDirection: 'column', maxHeight: '80dvh' }}
+    >
       <Box sx={{ textAlign: 'center', fontWeight: 700, fontSize: 17, mb: 2 }}>{title}</Box>
       <Box sx={{ overflowY: 'auto', minHeight: 0 }}>{content}</Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
@@ -95,7 +98,10 @@ const DIALOGS: Record<AgreementRow, { title: string; content: ReactNode }> = {
 
 function showAgreementDialog(row: AgreementRow, onAgree: (agreed: boolean) => void): void {
   const { title, content } = DIALOGS[row];
-  void showDialog(() => <AgreementDialog title={title} content={content} onAgree={() => onAgree(true)} />, { barrierDismissible: true, transparent: true });
+  void showDialog(() => <AgreementDialog title={title} content={content} onAgree={() => onAgree(true)} />, {
+    barrierDismissible: true,
+    transparent: true,
+  });
 }
 
 export const showPaymentAgreementDialog = (onAgree: (agreed: boolean) => void) => showAgreementDialog('payment', onAgree);
@@ -135,7 +141,17 @@ function AllBox({ checked, onTap }: { checked: boolean; onTap: () => void }) {
   );
 }
 
-function AgreementRowView({ row, checked, onToggle, onOpenDialog }: { row: AgreementRow; checked: boolean; onToggle: () => void; onOpenDialog: () => void }) {
+function AgreementRowView({
+  row,
+  checked,
+  onToggle,
+  onOpenDialog,
+}: {
+  row: AgreementRow;
+  checked: boolean;
+  onToggle: () => void;
+  onOpenDialog: () => void;
+}) {
   const label = AGREEMENT_TITLES[row];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
@@ -155,7 +171,17 @@ function AgreementRowView({ row, checked, onToggle, onOpenDialog }: { row: Agree
         type="button"
         data-testid={`agreement-${row}`}
         onClick={onOpenDialog}
-        sx={{ flex: 1, textAlign: 'left', border: 0, bgcolor: 'transparent', p: 0, color: '#757575', fontSize: 14, fontFamily: 'inherit', cursor: 'pointer' }}
+        sx={{
+          flex: 1,
+          textAlign: 'left',
+          border: 0,
+          bgcolor: 'transparent',
+          p: 0,
+          color: '#757575',
+          fontSize: 14,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+        }}
       >
         {label}
       </Box>

@@ -18,7 +18,19 @@ export function RowLabel({ children }: { children: string }) {
 }
 
 /** The label above a bordered box with an icon, the grey prompt and a drop-down mark. */
-export function PromptRow({ label, icon, prompt, onTap, testId }: { label: string; icon: ReactNode; prompt: string; onTap: () => void; testId: string }) {
+export function PromptRow({
+  label,
+  icon,
+  prompt,
+  onTap,
+  testId,
+}: {
+  label: string;
+  icon: ReactNode;
+  prompt: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <Box sx={{ py: 1 }}>
       <RowLabel>{label}</RowLabel>
@@ -65,7 +77,18 @@ export function ValueRow({ label, children, onTap, testId }: { label: string; ch
         type="button"
         data-testid={testId}
         onClick={onTap}
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, border: 0, bgcolor: 'transparent', p: 0, minWidth: 0, cursor: 'pointer', fontFamily: 'inherit', textAlign: 'right' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 0.5,
+          border: 0,
+          bgcolor: 'transparent',
+          p: 0,
+          minWidth: 0,
+          cursor: 'pointer',
+          fontFamily: 'inherit',
+          textAlign: 'right',
+        }}
       >
         <Box component="span" sx={{ fontWeight: 700, fontSize: 14, color: '#212121', minWidth: 0 }}>
           {children}

@@ -13,7 +13,9 @@ import { RowLabel } from './booking_row_parts';
 
 function entryOf(list: unknown, code: string): Record<string, unknown> | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.find((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>).code === code);
+  return list.find(
+    (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>).code === code,
+  );
 }
 
 async function countryName(nationality: string): Promise<string> {
@@ -54,7 +56,20 @@ export function LocationInfoWidget({ location }: { location: Record<string, unkn
   });
   if (text === null) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#F5F5F5', borderRadius: '8px', px: 1.5, py: 1, my: 1, color: '#757575', fontSize: 14 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          bgcolor: '#F5F5F5',
+          borderRadius: '8px',
+          px: 1.5,
+          py: 1,
+          my: 1,
+          color: '#757575',
+          fontSize: 14,
+        }}
+      >
         <PlaceIcon fontSize="small" />
         <Box component="span" sx={{ flex: 1 }}>
           여행국가,도시

@@ -62,7 +62,23 @@ export function MeetingPlaceInfoWidget(props: MeetingPlaceInfoProps) {
           type="button"
           data-testid="place-row"
           onClick={open}
-          sx={{ mt: 0.75, width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1.25, border: '1px solid #E0E0E0', borderRadius: '8px', bgcolor: '#FFFFFF', color: '#9E9E9E', fontSize: 14, fontFamily: 'inherit', textAlign: 'left', cursor: 'pointer' }}
+          sx={{
+            mt: 0.75,
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 1.25,
+            border: '1px solid #E0E0E0',
+            borderRadius: '8px',
+            bgcolor: '#FFFFFF',
+            color: '#9E9E9E',
+            fontSize: 14,
+            fontFamily: 'inherit',
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
         >
           <LocationOnIcon fontSize="small" />
           <Box component="span" sx={{ flex: 1 }}>
@@ -76,11 +92,32 @@ export function MeetingPlaceInfoWidget(props: MeetingPlaceInfoProps) {
           type="button"
           data-testid="place-row"
           onClick={open}
-          sx={{ mt: 0.5, width: '100%', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', gap: 0.5, border: 0, bgcolor: 'transparent', p: 0, fontFamily: 'inherit', cursor: 'pointer' }}
+          sx={{
+            mt: 0.5,
+            width: '100%',
+            display: 'flex',
+            alignItems: 'flex-start',
+            justifyContent: 'flex-end',
+            gap: 0.5,
+            border: 0,
+            bgcolor: 'transparent',
+            p: 0,
+            fontFamily: 'inherit',
+            cursor: 'pointer',
+          }}
         >
           <Box
             component="span"
-            sx={{ textAlign: 'right', fontWeight: 700, fontSize: 14, color: '#212121', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              textAlign: 'right',
+              fontWeight: 700,
+              fontSize: 14,
+              color: '#212121',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {address}
           </Box>

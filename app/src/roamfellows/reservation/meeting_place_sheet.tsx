@@ -41,14 +41,21 @@ export interface CustomMapProps {
 
 function MapButton({ label, onTap, disabled = false, children }: { label: string; onTap: () => void; disabled?: boolean; children: ReactNode }) {
   return (
-    <IconButton aria-label={label} onClick={onTap} disabled={disabled} sx={{ bgcolor: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.25)', width: 40, height: 40, '&:hover': { bgcolor: '#FFFFFF' } }}>
+    <IconButton
+      aria-label={label}
+      onClick={onTap}
+      disabled={disabled}
+      sx={{ bgcolor: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.25)', width: 40, height: 40, '&:hover': { bgcolor: '#FFFFFF' } }}
+    >
       {children}
     </IconButton>
   );
 }
 
 export function CustomMap({ initialPosition, preselectedPosition, preselectedAddress, onLocationSelected }: CustomMapProps) {
-  const [controller] = useState(() => new CustomMapController(browserDependencies, { initialCamera: initialPosition, preselected: preselectedPosition, preselectedAddress }));
+  const [controller] = useState(
+    () => new CustomMapController(browserDependencies, { initialCamera: initialPosition, preselected: preselectedPosition, preselectedAddress }),
+  );
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const search = useRef<HTMLInputElement>(null);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -69,10 +76,24 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
           onTap={controller.onMapTap}
         />
         {state.cameraMoving && (
-          <LocationOnIcon data-testid="centre-pin" sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -100%)', color: '#E53935', fontSize: 40, zIndex: 500, pointerEvents: 'none' }} />
+          <LocationOnIcon
+            data-testid="centre-pin"
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              transform: 'translate(-50%, -100%)',
+              color: '#E53935',
+              fontSize: 40,
+              zIndex: 500,
+              pointerEvents: 'none',
+            }}
+          />
         )}
         <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, zIndex: 600, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', px: 1 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', px: 1 }}
+          >
             <SearchIcon sx={{ color: '#757575' }} />
             <InputBase
               inputRef={search}
@@ -96,7 +117,20 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
             )}
           </Box>
           {state.marker && !state.resultsShown && (
-            <Box data-testid="address-card" sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75, bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', px: 1.25, py: 1, fontSize: 14 }}>
+            <Box
+              data-testid="address-card"
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 0.75,
+                bgcolor: '#FFFFFF',
+                borderRadius: '10px',
+                boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
+                px: 1.25,
+                py: 1,
+                fontSize: 14,
+              }}
+            >
               <LocationOnIcon sx={{ color: '#2196F3', fontSize: 20 }} />
               <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                 {state.lookingUp ? '주소 정보를 가져오는 중...' : (state.marker.title ?? SELECTED_LOCATION)}
@@ -105,7 +139,11 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
           )}
           {state.searching && <LinearProgress />}
           {state.resultsShown && state.results.length > 0 && (
-            <Box data-testid="place-results" role="listbox" sx={{ bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', maxHeight: '30dvh', overflowY: 'auto' }}>
+            <Box
+              data-testid="place-results"
+              role="listbox"
+              sx={{ bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', maxHeight: '30dvh', overflowY: 'auto' }}
+            >
               {state.results.map((result, i) => (
                 <Fragment key={`${result.name}-${i}`}>
                   {i > 0 && <Divider />}
@@ -118,10 +156,33 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
                       controller.chooseResult(result);
                       blur();
                     }}
-                    sx={{ display: 'block', width: '100%', textAlign: 'left', border: 0, bgcolor: 'transparent', px: 1.5, py: 1, fontFamily: 'inherit', cursor: 'pointer' }}
+                    sx={{
+                      display: 'block',
+                      width: '100%',
+                      textAlign: 'left',
+                      border: 0,
+                      bgcolor: 'transparent',
+                      px: 1.5,
+                      py: 1,
+                      fontFamily: 'inherit',
+                      cursor: 'pointer',
+                    }}
                   >
-                    <Box sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{result.name}</Box>
-                    <Box sx={{ fontSize: 12, color: '#757575', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{result.formattedAddress}</Box>
+                    <Box sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                      {result.name}
+                    </Box>
+                    <Box
+                      sx={{
+                        fontSize: 12,
+                        color: '#757575',
+                        display: '-webkit-box',
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      }}
+                    >
+                      {result.formattedAddress}
+                    </Box>
                   </Box>
                 </Fragment>
               ))}

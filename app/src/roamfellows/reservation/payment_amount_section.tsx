@@ -27,7 +27,19 @@ export function PaymentAmountSection({ service, data }: { service: ReservationSe
           component="button"
           type="button"
           onClick={() => void showPaymentInfoPopup()}
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, border: 0, bgcolor: 'transparent', p: 0, cursor: 'pointer', color: PAYMENT_ACCENT, fontSize: 13, fontWeight: 600, fontFamily: 'inherit' }}
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
+            border: 0,
+            bgcolor: 'transparent',
+            p: 0,
+            cursor: 'pointer',
+            color: PAYMENT_ACCENT,
+            fontSize: 13,
+            fontWeight: 600,
+            fontFamily: 'inherit',
+          }}
         >
           현장 결제 금액 안내
           <InfoOutlinedIcon sx={{ fontSize: 16 }} />

@@ -15,7 +15,14 @@ function countOf(data: RowProps['data']): number {
 }
 
 function updatePersonCount(data: RowProps['data'], count: number, refresh: () => void): Promise<void> {
-  return storeAnswer(data, 'personCount', count, 'userId 또는 requestId가 없어 인원 수 업데이트 실패', (ids) => new ReservationInfoService().updatePersonCount(count, ids.requestId, ids.userId), refresh);
+  return storeAnswer(
+    data,
+    'personCount',
+    count,
+    'userId 또는 requestId가 없어 인원 수 업데이트 실패',
+    (ids) => new ReservationInfoService().updatePersonCount(count, ids.requestId, ids.userId),
+    refresh,
+  );
 }
 
 export async function showPersonSelector({ data, refresh, followUp }: RowProps): Promise<void> {
@@ -43,7 +50,8 @@ function PersonSheet({ current, onPicked }: { current?: number; onPicked: (count
 export function PersonCountWidget(props: RowProps) {
   const count = countOf(props.data);
   const open = () => void showPersonSelector(props);
-  if (count < 1) return <PromptRow label="예약인원" icon={<PeopleIcon fontSize="small" />} prompt="인원수를 선택해주세요." onTap={open} testId="person-row" />;
+  if (count < 1)
+    return <PromptRow label="예약인원" icon={<PeopleIcon fontSize="small" />} prompt="인원수를 선택해주세요." onTap={open} testId="person-row" />;
   return (
     <ValueRow label="예약인원" onTap={open} testId="person-row">
       {`${count}명`}

@@ -19,7 +19,9 @@ function updatePurposes(data: RowProps['data'], purposes: string[], refresh: () 
     'userId 또는 requestId가 없어 이용목적 업데이트 실패',
     (ids) => {
       const service = new ReservationInfoService();
-      return purposes.length === 1 ? service.updatePurpose(purposes[0], ids.requestId, ids.userId) : service.updatePurposeList(purposes, ids.requestId, ids.userId);
+      return purposes.length === 1
+        ? service.updatePurpose(purposes[0], ids.requestId, ids.userId)
+        : service.updatePurposeList(purposes, ids.requestId, ids.userId);
     },
     refresh,
   );
@@ -54,7 +56,15 @@ export function PurposeWidget(props: RowProps) {
   const purposes = chosenPurposes(props.data);
   const open = () => void showPurposeSelector(props);
   if (purposes.length === 0) {
-    return <PromptRow label="이용목적" icon={<DescriptionOutlinedIcon fontSize="small" />} prompt="이용목적을 선택해주세요." onTap={open} testId="purpose-row" />;
+    return (
+      <PromptRow
+        label="이용목적"
+        icon={<DescriptionOutlinedIcon fontSize="small" />}
+        prompt="이용목적을 선택해주세요."
+        onTap={open}
+        testId="purpose-row"
+      />
+    );
   }
   return (
     <ValueRow label="이용목적" onTap={open} testId="purpose-row">
@@ -69,7 +79,8 @@ export function PurposeWidget(props: RowProps) {
 
 export function CustomPurposeSelector({ initialPurposes, onSelected }: { initialPurposes: string[]; onSelected: (purposes: string[]) => void }) {
   const [selected, setSelected] = useState<string[]>(() => [...initialPurposes]);
-  const toggle = (option: string) => setSelected((current) => (current.includes(option) ? current.filter((p) => p !== option) : [...current, option]));
+  const toggle = (option: string) =>
+    setSelected((current) => (current.includes(option) ? current.filter((p) => p !== option) : [...current, option]));
   return (
     <SheetPanel testId="purpose-sheet">
       <SheetTitle>이용목적 선택</SheetTitle>

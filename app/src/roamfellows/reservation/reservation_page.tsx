@@ -36,7 +36,10 @@ function MissingInputsDialog({ text }: { text: string }) {
 
 function AppBar({ onBack }: { onBack: () => void }) {
   return (
-    <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, bgcolor: '#FFFFFF', position: 'sticky', top: 0, zIndex: 1 }}>
+    <Box
+      component="header"
+      sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, bgcolor: '#FFFFFF', position: 'sticky', top: 0, zIndex: 1 }}
+    >
       <IconButton aria-label="뒤로" onClick={onBack}>
         <ArrowBackIcon />
       </IconButton>
@@ -89,20 +92,45 @@ export function ReservationPage(props: ReservationPageProps) {
     <Box data-testid="booking-reservation-page" data-ready sx={{ minHeight: '100%', bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column' }}>
       <AppBar onBack={back} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-        <ReservationInfoSection data={state.data} refresh={controller.updateUIState} meetingPlaceMissing={state.missing.meetingPlace} userId={props.userId} requestId={props.requestId} />
+        <ReservationInfoSection
+          data={state.data}
+          refresh={controller.updateUIState}
+          meetingPlaceMissing={state.missing.meetingPlace}
+          userId={props.userId}
+          requestId={props.requestId}
+        />
         <PaymentAmountSection service={service} data={state.data} />
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: 2 }}>
           <AgreementCheckboxWidget model={agreements} />
         </Box>
       </Box>
-      <Box sx={{ position: 'sticky', bottom: 0, bgcolor: '#FFFFFF', px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', boxShadow: '0 -2px 8px rgba(0,0,0,0.06)' }}>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          bgcolor: '#FFFFFF',
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          boxShadow: '0 -2px 8px rgba(0,0,0,0.06)',
+        }}
+      >
         <Button
           fullWidth
           data-testid="reservation-request-button"
           data-enabled={enabled || undefined}
           aria-busy={state.creating || undefined}
           onClick={() => controller.tapRequestButton(view)}
-          sx={{ height: 52, borderRadius: '12px', bgcolor: BLUE, color: '#FFFFFF', fontSize: 16, fontWeight: 700, '&:hover': { bgcolor: enabled ? BLUE : '#BDBDBD' }, ...(!enabled && { bgcolor: '#BDBDBD' }) }}
+          sx={{
+            height: 52,
+            borderRadius: '12px',
+            bgcolor: BLUE,
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 700,
+            '&:hover': { bgcolor: enabled ? BLUE : '#BDBDBD' },
+            ...(!enabled && { bgcolor: '#BDBDBD' }),
+          }}
         >
           예약 신청하기
         </Button>

@@ -88,7 +88,9 @@ export class BookingPageController {
       const data = this.service.prepareReservationData(stored, requestId, reservationData, userId);
       if (!isShown()) return;
       const missing = this.flagsOf(data);
-      log(`필드 상태 체크: meetingPlace=${missing.meetingPlace}, useDate=${missing.useDate}, personCount=${missing.personCount}, purpose=${missing.purpose}`);
+      log(
+        `필드 상태 체크: meetingPlace=${missing.meetingPlace}, useDate=${missing.useDate}, personCount=${missing.personCount}, purpose=${missing.purpose}`,
+      );
       this.set({ data, missing, loading: false });
     } catch (error) {
       log(`데이터 로드 중 오류: ${errorText(error)}`);
@@ -100,7 +102,9 @@ export class BookingPageController {
   updateUIState = (): void => {
     const missing = this.flagsOf(this.state.data);
     this.set({ missing });
-    log(`UI 상태 업데이트: meetingPlace=${missing.meetingPlace}, useDate=${missing.useDate}, personCount=${missing.personCount}, purpose=${missing.purpose}`);
+    log(
+      `UI 상태 업데이트: meetingPlace=${missing.meetingPlace}, useDate=${missing.useDate}, personCount=${missing.personCount}, purpose=${missing.purpose}`,
+    );
   };
 
   onAllAgreementChanged(all: boolean, agreements: Agreements): void {

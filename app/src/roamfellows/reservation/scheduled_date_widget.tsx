@@ -17,7 +17,17 @@ import { useOnceEffect } from '../../toolkit/use_once_effect';
 import { storeAnswer } from './booking_answers';
 import { formatUseDate, parseUseDate, type BookingData } from './booking_fields';
 import { BLUE, PromptRow, SheetTitle, useCloseSheet, ValueRow } from './booking_row_parts';
-import { dayOfPage, isPastDay, monthDays, monthOfPage, pageOfDate, readBookedDays, sameDay, WEEKDAY_NAMES, type BookedDaysReader } from './calendar_model';
+import {
+  dayOfPage,
+  isPastDay,
+  monthDays,
+  monthOfPage,
+  pageOfDate,
+  readBookedDays,
+  sameDay,
+  WEEKDAY_NAMES,
+  type BookedDaysReader,
+} from './calendar_model';
 import { FormatterUtils } from './formatter_utils';
 import { ReservationInfoService } from './reservation_info_service';
 
@@ -60,7 +70,14 @@ function initialDateOf(data: BookingData): Date {
 }
 
 function updateScheduledDate(data: BookingData, day: string, refresh: () => void): Promise<void> {
-  return storeAnswer(data, 'useDate', day, 'userId 또는 requestId가 없어 예약 일시 업데이트 실패', (ids) => new ReservationInfoService().updateScheduledDate(ids.requestId, day, ids.userId), refresh);
+  return storeAnswer(
+    data,
+    'useDate',
+    day,
+    'userId 또는 requestId가 없어 예약 일시 업데이트 실패',
+    (ids) => new ReservationInfoService().updateScheduledDate(ids.requestId, day, ids.userId),
+    refresh,
+  );
 }
 
 /** Opens the calendar; after a chosen day the follow-up runs (the write goes on meanwhile). */
@@ -73,7 +90,13 @@ export async function showDatePicker({ data, refresh, followUp }: RowProps): Pro
     return;
   }
   const chosen = await showModalBottomSheet<boolean>(
-    () => <DateSheet initialDate={initialDate} companionId={companionId} onPicked={(day) => void updateScheduledDate(data, formatUseDate(day), refresh)} />,
+    () => (
+      <DateSheet
+        initialDate={initialDate}
+        companionId={companionId}
+        onPicked={(day) => void updateScheduledDate(data, formatUseDate(day), refresh)}
+      />
+    ),
     { maxHeightRatio: 0.7 },
   );
   if (chosen === true) followUp?.();
@@ -108,7 +131,8 @@ function DateSheet({ initialDate, companionId, onPicked }: { initialDate: Date; 
 export function ScheduledDateWidget(props: RowProps) {
   const value = dateValue(props.data);
   const open = () => void showDatePicker(props);
-  if (value === null) return <PromptRow label="예약일시" icon={<CalendarTodayIcon fontSize="small" />} prompt="날짜를 선택해주세요." onTap={open} testId="date-row" />;
+  if (value === null)
+    return <PromptRow label="예약일시" icon={<CalendarTodayIcon fontSize="small" />} prompt="날짜를 선택해주세요." onTap={open} testId="date-row" />;
   return (
     <ValueRow label="예약일시" onTap={open} testId="date-row">
       {value}
@@ -228,7 +252,17 @@ export function CustomCalendar({ initialDate, onDateSelected, companionId, readB
   );
 }
 
-function MonthGrid({ page, selected, booked, onDateTap }: { page: number; selected: Date | null; booked: ReadonlySet<string>; onDateTap: (day: Date) => void }) {
+function MonthGrid({
+  page,
+  selected,
+  booked,
+  onDateTap,
+}: {
+  page: number;
+  selected: Date | null;
+  booked: ReadonlySet<string>;
+  onDateTap: (day: Date) => void;
+}) {
   const now = clock.now();
   return (
     <Box role="grid" data-testid="calendar-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 0.25 }}>
@@ -257,7 +291,17 @@ function MonthGrid({ page, selected, booked, onDateTap }: { page: number; select
             aria-disabled={!selectable || undefined}
             data-booked={isBooked || undefined}
             onClick={() => onDateTap(day)}
-            sx={{ border: 0, bgcolor: 'transparent', p: 0, height: 44, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: selectable ? 'pointer' : 'default', fontFamily: 'inherit' }}
+            sx={{
+              border: 0,
+              bgcolor: 'transparent',
+              p: 0,
+              height: 44,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              cursor: selectable ? 'pointer' : 'default',
+              fontFamily: 'inherit',
+            }}
           >
             <Box
               component="span"

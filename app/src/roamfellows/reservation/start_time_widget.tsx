@@ -40,14 +40,23 @@ function initialTimeOf(data: RowProps['data']): TimeOfDay {
 }
 
 function updateStartTime(data: RowProps['data'], text: string, refresh: () => void): Promise<void> {
-  return storeAnswer(data, 'startTime', text, 'userId 또는 requestId가 없어 시작 시간 업데이트 실패', (ids) => new ReservationInfoService().updateStartTime(ids.requestId, text, ids.userId), refresh);
+  return storeAnswer(
+    data,
+    'startTime',
+    text,
+    'userId 또는 requestId가 없어 시작 시간 업데이트 실패',
+    (ids) => new ReservationInfoService().updateStartTime(ids.requestId, text, ids.userId),
+    refresh,
+  );
 }
 
 export async function showTimeSelector({ data, refresh, followUp }: RowProps): Promise<void> {
   const initial = initialTimeOf(data);
   const now = nowTime();
   const initialTimes = initial.hour === now.hour && initial.minute === now.minute ? undefined : [initial];
-  const chosen = await showModalBottomSheet<boolean>(() => <TimeSheet initialTimes={initialTimes} onPicked={(time) => void updateStartTime(data, formatStartTime(time), refresh)} />);
+  const chosen = await showModalBottomSheet<boolean>(() => (
+    <TimeSheet initialTimes={initialTimes} onPicked={(time) => void updateStartTime(data, formatStartTime(time), refresh)} />
+  ));
   if (chosen === true) followUp?.();
 }
 
@@ -68,7 +77,8 @@ function TimeSheet({ initialTimes, onPicked }: { initialTimes?: TimeOfDay[]; onP
 export function StartTimeWidget(props: RowProps) {
   const value = timeValue(props.data);
   const open = () => void showTimeSelector(props);
-  if (value === null) return <PromptRow label="시작시간" icon={<AccessTimeIcon fontSize="small" />} prompt="시작시간을 선택해주세요." onTap={open} testId="time-row" />;
+  if (value === null)
+    return <PromptRow label="시작시간" icon={<AccessTimeIcon fontSize="small" />} prompt="시작시간을 선택해주세요." onTap={open} testId="time-row" />;
   return (
     <ValueRow label="시작시간" onTap={open} testId="time-row">
       {value}
@@ -130,7 +140,19 @@ function Wheel({ label, values, index, onChange }: { label: string; values: read
 
   return (
     <Box sx={{ position: 'relative', width: 72 }}>
-      <Box aria-hidden sx={{ position: 'absolute', left: 0, right: 0, top: padding, height: ITEM_HEIGHT, borderRadius: '10px', bgcolor: '#E3F2FD', pointerEvents: 'none' }} />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: padding,
+          height: ITEM_HEIGHT,
+          borderRadius: '10px',
+          bgcolor: '#E3F2FD',
+          pointerEvents: 'none',
+        }}
+      />
       <Box
         ref={list}
         role="listbox"
