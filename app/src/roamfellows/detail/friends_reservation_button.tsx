@@ -8,6 +8,7 @@ import { showPlanConfirmDialog } from '../../chat/widgets/plan_confirm_dialog';
 import { useMounted } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { showSnackBar } from '../../toolkit/overlays';
+import { useSnackBarClearance } from '../../toolkit/snack_bar_clearance';
 import { ReservationPage } from '../reservation/reservation_page';
 import { navigateToChatScreen, navigateToReservationPage, SingleRun } from './friends_hand_off';
 
@@ -80,8 +81,10 @@ export function FriendsReservationActionButton({ friendsId }: { friendsId: strin
 }
 
 export function FriendsReservationButton({ friendsId }: { friendsId: string }) {
+  const keepSnackBarsAbove = useSnackBarClearance<HTMLDivElement>();
   return (
     <Box
+      ref={keepSnackBarsAbove}
       data-testid="friends-reservation-button"
       sx={{
         display: 'flex',
