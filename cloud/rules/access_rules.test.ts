@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../errors';
 import { Timestamp, type DocData, type Json } from '../../protocol/values';
+import type { QuerySpec } from '../../protocol/query';
 import type { StoredDoc, StoreWrite } from '../store/types';
 import { accessRules } from './access_rules';
 import { chatRoomMembers } from './chat_room';
@@ -35,11 +36,11 @@ function read(auth: AuthContext, path: string, data: DocData | null): boolean {
   return allowed(() => accessRules.checkDocRead(auth, path, data));
 }
 
-/** A write judged on the document before and after it; `after` null deletes. */
-function write(auth: AuthContext, path: string, before: DocData | null, after: DocData | null): boolean {
+/** A write judged on the document before and after it; `after` null deletes; `others` are stored beside it. */
+function write(auth: AuthContext, path: string, before: DocData | null, after: DocData | null, others: Record<string, DocData> = {}): boolean {
   const op: StoreWrite =
     after === null ? { kind: 'delete', path } : before === null ? { kind: 'set', path, data: after } : { kind: 'update', path, data: after };
-  return allowed(() => accessRules.docWriteGuard(auth)(op, before && stored(path, before), after));
+  return allowed(() => accessRules.docWriteGuard(auth, (p) => others[p] ?? null)(op, before && stored(path, before), after));
 }
 
 const SIGN_UP = { name: '여행자', birthDate: T0, points: 3000, usage_count: 0, is_premium: true };
@@ -78,7 +79,11 @@ describe('sub-collections of a user document', () => {
     ['the owner creates', () => write(OWNER, plan, null, data), true],
     ['the owner updates', () => write(OWNER, plan, data, { ...data, useDate: 'x' }), true],
     ['the owner deletes', () => write(OWNER, plan, data, null), true],
-    ['the owner adds a points history entry', () => write(OWNER, 'users/t1/points_history/h1', null, { amount: 1 }), true],
+    ['the owner reads their points history', () => read(OWNER, 'users/t1/points_history/h1', { amount: 3000 }), true],
+    ['the owner adds a points history entry', () => write(OWNER, 'users/t1/points_history/h1', null, { amount: 1 }), false],
+    ['the owner edits a points history entry', () => write(OWNER, 'users/t1/points_history/h1', { amount: 1 }, { amount: 9 }), false],
+    ['the owner deletes a points history entry', () => write(OWNER, 'users/t1/points_history/h1', { amount: 1 }, null), false],
+    ['another member reads the points history', () => read(OTHER, 'users/t1/points_history/h1', { amount: 1 }), false],
     ['another member reads', () => read(OTHER, plan, data), false],
     ['another member creates', () => write(OTHER, plan, null, data), false],
     ['a signed-out client reads', () => read(SIGNED_OUT, plan, data), false],
@@ -90,7 +95,21 @@ describe('sub-collections of a user document', () => {
 describe('companion profiles and reviews', () => {
   const profile = 'roamfellows_users/c1';
   const review = 'roamfellows_users/c1/reviews/r1';
-  const mine = { userId: 't1', userName: 'a', roamfellowsId: 'c1', rating: 4.0, goodPoints: [], badPoints: [], oneLineReview: '', createdAt: T0 };
+  const mine = {
+    userId: 't1',
+    userName: 'a',
+    roamfellowsId: 'c1',
+    reservationNumber: 'R1',
+    rating: 4.0,
+    goodPoints: [],
+    badPoints: [],
+    oneLineReview: '',
+    createdAt: T0,
+  };
+  // The review's id is its reservation's id.
+  const used = (reservation: DocData) => ({ 'roamfellows_users/c1/reservations/r1': reservation });
+  const completedUse = used({ userId: 't1', status: 'completed', reservationNumber: 'R1' });
+  const review_ = (auth: AuthContext, data: DocData, others: Record<string, DocData> = completedUse) => write(auth, review, null, data, others);
   it.each([
     ['a signed-out client reads a profile', () => read(SIGNED_OUT, profile, { name: 'c' }), true],
     ['a member reads a profile', () => read(OTHER, profile, { name: 'c' }), true],
@@ -98,17 +117,38 @@ describe('companion profiles and reviews', () => {
     ['a member writes review_count', () => write(OWNER, profile, { name: 'c' }, { name: 'c', review_count: 9 }), false],
     ['the companion writes their own profile', () => write(COMPANION, profile, { name: 'c' }, { name: 'd' }), false],
     ['a signed-out client reads a review', () => read(SIGNED_OUT, review, mine), true],
-    ['a member writes their own review', () => write(OWNER, review, null, mine), true],
-    ['a member writes a review in another name', () => write(OTHER, review, null, mine), false],
-    ['a review naming another companion', () => write(OWNER, review, null, { ...mine, roamfellowsId: 'c2' }), false],
-    ['a review rated 9', () => write(OWNER, review, null, { ...mine, rating: 9 }), false],
-    ['a review without rating', () => write(OWNER, review, null, { ...mine, rating: null }), false],
-    ['a signed-out client writes a review', () => write(SIGNED_OUT, review, null, mine), false],
+    ['a member reviews their own completed use', () => review_(OWNER, mine), true],
+    [
+      'a review of a use without a number',
+      () => review_(OWNER, { ...mine, reservationNumber: null }, used({ userId: 't1', status: 'completed' })),
+      true,
+    ],
+    ['a member writes a review in another name', () => review_(OTHER, mine), false],
+    ["a review of another member's use", () => review_(OTHER, { ...mine, userId: 't2' }), false],
+    [
+      'a review of a use still in progress',
+      () => review_(OWNER, mine, used({ userId: 't1', status: 'in_progress', reservationNumber: 'R1' })),
+      false,
+    ],
+    ['a review without its reservation', () => review_(OWNER, mine, {}), false],
+    ['a review carrying another reservation number', () => review_(OWNER, { ...mine, reservationNumber: 'R2' }), false],
+    [
+      'a second review of the same use',
+      () => write(OWNER, review, mine, { ...mine, createdAt: new Timestamp(1_700_000_100, 0) }, completedUse),
+      false,
+    ],
+    ['a review naming another companion', () => review_(OWNER, { ...mine, roamfellowsId: 'c2' }), false],
+    ['a review rated 9', () => review_(OWNER, { ...mine, rating: 9 }), false],
+    ['a review rated 4.5', () => review_(OWNER, { ...mine, rating: 4.5 }), false],
+    ['a review rated 0', () => review_(OWNER, { ...mine, rating: 0 }), false],
+    ['a review without rating', () => review_(OWNER, { ...mine, rating: null }), false],
+    ['a signed-out client writes a review', () => review_(SIGNED_OUT, mine), false],
     [
       'the author edits the rating, points and text',
       () => write(OWNER, review, mine, { ...mine, rating: 2, goodPoints: ['x'], oneLineReview: 'y', updatedAt: T0 }),
       true,
     ],
+    ['the author rates 3.5 in an edit', () => write(OWNER, review, mine, { ...mine, rating: 3.5 }), false],
     ['the author changes the reviewer name', () => write(OWNER, review, mine, { ...mine, userName: 'b' }), false],
     ['the author moves the review to another member', () => write(OWNER, review, mine, { ...mine, userId: 't2' }), false],
     ['another member edits the review', () => write(OTHER, review, mine, { ...mine, rating: 1 }), false],
@@ -168,6 +208,9 @@ describe('reservations under a companion', () => {
     ['completing a pending reservation', () => write(OWNER, r, BOOKING, { ...ENDED, status: 'completed' }), false],
     ['starting a use from the app', () => write(OWNER, r, BOOKING, IN_PROGRESS), false],
     ['ending a use and lowering the price', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, pricePerHour: 1 }), false],
+    ['ending a use and writing a total price', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, totalPrice: 1 }), false],
+    ['ending a use and handing it to another member', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, userId: 't2' }), false],
+    ['ending a use already completed', () => write(OWNER, r, ENDED, { ...ENDED, completionInfo: { finalPrice: 1 } }), false],
     ['ending a use and dropping history', () => write(OWNER, r, IN_PROGRESS, { ...ENDED, statusHistory: [ENDED.statusHistory[1]] }), false],
     [
       'ending a use with a pending entry added',
@@ -219,6 +262,12 @@ describe('reports and complaints', () => {
     ['the reporter deletes the report', () => write(OWNER, 'reports/a', report, null), false],
     ['a member files a complaint in their own name', () => write(OWNER, 'complaint/a', null, complaint), true],
     ['a member files a complaint in another name', () => write(OTHER, 'complaint/a', null, complaint), false],
+    ['a complaint with a field more', () => write(OWNER, 'complaint/a', null, { ...complaint, status: 'resolved' }), false],
+    ['a complaint without its date', () => write(OWNER, 'complaint/a', null, { ...complaint, date: null }), false],
+    ['a complaint of 2,000 characters', () => write(OWNER, 'complaint/a', null, { ...complaint, details: '가'.repeat(2000) }), true],
+    ['a complaint of 2,001 characters', () => write(OWNER, 'complaint/a', null, { ...complaint, details: '가'.repeat(2001) }), false],
+    ['a complaint with empty details', () => write(OWNER, 'complaint/a', null, { ...complaint, details: '' }), false],
+    ['a complaint whose types are no list of texts', () => write(OWNER, 'complaint/a', null, { ...complaint, complaintTypes: [1] }), false],
     ['the member reads the complaint', () => read(OWNER, 'complaint/a', complaint), false],
     ['the member deletes the complaint', () => write(OWNER, 'complaint/a', complaint, null), false],
   ])('%s → %s', (_name, run, expected) => {
@@ -253,8 +302,10 @@ describe('the realtime tree', () => {
   function treeRead(auth: AuthContext, path: string): boolean {
     return allowed(() => accessRules.checkTreeRead(auth, path));
   }
+  // The room as it stands before each write: one message from the companion, unread.
+  const stored: Record<string, Json> = { [`${room}/messages/k1`]: incoming, [`${room}/info`]: { unreadCount: 1 } };
   function treeWrite(auth: AuthContext, path: string, before: Json, after: Json): boolean {
-    return allowed(() => accessRules.treeWriteGuard(auth)(path, before, after));
+    return allowed(() => accessRules.treeWriteGuard(auth, (p) => stored[p] ?? null)(path, before, after));
   }
 
   it.each([
@@ -278,13 +329,15 @@ describe('the realtime tree', () => {
   });
 
   it.each([
-    ['the traveller sends a message', OWNER, `${room}/messages/k1`, null, message, true],
-    ["the traveller sends in the companion's name", OWNER, `${room}/messages/k1`, null, incoming, false],
-    ["a sender set field by field in the other's name", OWNER, `${room}/messages/k1/senderId`, null, 'c1', false],
+    ['the traveller sends a message', OWNER, `${room}/messages/k2`, null, message, true],
+    ["the traveller sends in the companion's name", OWNER, `${room}/messages/k2`, null, incoming, false],
+    ["a sender set field by field in the other's name", OWNER, `${room}/messages/k2/senderId`, null, 'c1', false],
     ["a message set among the room's messages in the other's name", OWNER, `${room}/messages`, { k0: message }, { k0: message, k1: incoming }, false],
     ['the room set whole with a new own message', OWNER, room, null, { messages: { k1: message }, info: {} }, true],
     ["the traveller marks the companion's message read", OWNER, `${room}/messages/k1`, incoming, { ...incoming, isRead: true }, true],
     ['a read mark by field', OWNER, `${room}/messages/k1/isRead`, false, true, true],
+    ['the sender marks their own message read', COMPANION, `${room}/messages/k1/isRead`, false, true, false],
+    ['the receiver rewrites the content', OWNER, `${room}/messages/k1/content`, 'hi', 'bye', false],
     ["the traveller deletes the companion's message", OWNER, `${room}/messages/k1`, incoming, null, false],
     ['the traveller removes the room', OWNER, room, { messages: { k1: message } }, null, false],
     ['the traveller updates the chat info', OWNER, `${room}/info`, { unreadCount: 1 }, { unreadCount: 2, type: 'friends' }, true],
@@ -315,5 +368,41 @@ describe('chatRoomMembers', () => {
     ['t1c1', null],
   ])('%s → %j', (roomId, members) => {
     expect(chatRoomMembers(roomId)).toEqual(members);
+  });
+});
+
+describe('queries, judged by their shape', () => {
+  const list = (auth: AuthContext, collection: string, filters: QuerySpec['filters'] = [], group = false) =>
+    allowed(() => accessRules.checkQuery(auth, { collection, group, filters, orderBy: [] }));
+  const byOwner = (value: Json): QuerySpec['filters'] => [{ field: 'userId', op: '==', value }];
+  it.each([
+    ['the owner lists a sub-collection', () => list(OWNER, 'users/t1/plan_requests'), true],
+    ['the owner lists a deeper collection', () => list(OWNER, 'users/t1/plan_requests/p1/notes'), true],
+    ['another member lists it', () => list(OTHER, 'users/t1/plan_requests'), false],
+    ['a member lists the users', () => list(OWNER, 'users'), false],
+    ['a member lists the users filtered to their own id field', () => list(OWNER, 'users', byOwner('t1')), false],
+    ['a member lists their reservations with a companion', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t1')), true],
+    [
+      'the same pinned by a one-value in',
+      () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: 'in', value: ['t1'] }]),
+      true,
+    ],
+    ['the same pinned to another member', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t2')), false],
+    ['the same with "!=" on the owner', () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: '!=', value: 't2' }]), false],
+    ['a signed-out client pins its missing uid', () => list(SIGNED_OUT, 'reservations', byOwner(null)), false],
+    ['the reservations group pinned to the caller', () => list(OWNER, 'reservations', byOwner('t1'), true), true],
+    ['the reviews group pinned to the caller', () => list(OWNER, 'reviews', byOwner('t1'), true), true],
+    ['the reviews group, all of it', () => list(OWNER, 'reviews', [], true), false],
+    ['a group without a group rule', () => list(OWNER, 'plan_requests', byOwner('t1'), true), false],
+    ['everyone lists companion profiles', () => list(SIGNED_OUT, 'roamfellows_users'), true],
+    ['everyone lists operator content', () => list(SIGNED_OUT, 'faq', [{ field: 'category', op: '==', value: 'user' }]), true],
+    ['a member lists reports', () => list(OWNER, 'reports', [{ field: 'reporterId', op: '==', value: 't1' }]), false],
+  ])('%s → %s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it('lets a reader get alone every document a group query answers them', () => {
+    expect(read(OWNER, 'users/t2/reservations/r1', { userId: 't1' })).toBe(true);
+    expect(read(OWNER, 'users/t2/reservations/r1', { userId: 't2' })).toBe(false);
   });
 });
