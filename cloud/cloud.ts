@@ -15,8 +15,10 @@ import { startReviewAggregates } from './triggers/review_aggregates';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
+import { registerMapTiles } from './tiles/map_tiles';
 import { registerSignInStandins } from './standins/signin';
 import { registerCustomTokenEndpoint } from './endpoints/custom_token';
+import { registerCompanionInUseEndpoint } from './endpoints/companion_in_use';
 import { registerChatNotificationEndpoint } from './endpoints/chat_notification';
 import { registerDeleteUsersEndpoint } from './endpoints/delete_users';
 import { registerPointsEndpoints } from './endpoints/points';
@@ -96,7 +98,8 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
   const standinAdmin = process.env.ROAMLET_ADMIN_ROUTES === '1';
   await registerStorageRoutes(http, { auth, storage });
   await registerPushRoutes(http, { installations });
-  await registerChatNotificationEndpoint(http, { auth, store, push });
+  await registerChatNotificationEndpoint(http, { auth, store, push, now: options.now });
+  await registerCompanionInUseEndpoint(http, { store, auth });
   await registerFigureRoutes(http, { store, tree, auth });
   await registerPublicProfileRoutes(http, { store, auth });
   await registerReferralEndpoints(http, { store, auth });
@@ -113,6 +116,7 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
   const stopReviewAggregates = startReviewAggregates(store);
   const stopTokenCleanup = startTokenCleanup(store);
   registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
+  registerMapTiles(http);
   await registerSignInStandins(http, { auth, ...clock, adminToken: standinAdmin ? adminToken : undefined });
   await registerCustomTokenEndpoint(http, { auth });
   return () => {

@@ -164,6 +164,19 @@ describe('applyQuery paging', () => {
     expect(ids(first)).toEqual(['a', 'b']);
     expect(ids(applyQuery(docs, { ...notNull, startAfter: { path: 'c/b', values: [] } }))).toEqual(['d', 'e']);
   });
+
+  it('takes no values from a cursor document outside the result, so its values cannot be probed', () => {
+    const mine = [doc('m1', { owner: 'me', n: 1 }), doc('m3', { owner: 'me', n: 3 }), doc('other', { owner: 'you', n: 2 })];
+    const own = spec({
+      filters: [
+        { field: 'owner', op: '==', value: 'me' },
+        { field: 'n', op: '!=', value: null },
+      ],
+    });
+    expect(ids(applyQuery(mine, { ...own, startAfter: { path: 'c/other', values: [] } }))).toEqual(
+      ids(applyQuery(mine, { ...own, startAfter: { path: 'c/missing', values: [] } })),
+    );
+  });
 });
 
 describe('assertQuerySpec', () => {

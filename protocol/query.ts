@@ -175,6 +175,30 @@ function compileFilters(filters: readonly FilterSpec[]): (data: DocData) => bool
   return (data) => tests.every(({ names, test }) => test(getField(data, names)));
 }
 
+/**
+ * The value the filters pin `field` to: an `==` filter's, or an `in` filter's only value; undefined
+ * when no filter pins it (or a filter's value cannot be read).
+ */
+export function pinnedValue(filters: readonly FilterSpec[], field: string): Value | undefined {
+  for (const filter of filters) {
+    if (filter.field !== field) continue;
+    const wire =
+      filter.op === '=='
+        ? filter.value
+        : filter.op === 'in' && Array.isArray(filter.value) && filter.value.length === 1
+          ? filter.value[0]
+          : undefined;
+    if (wire === undefined) continue;
+    try {
+      const value = decodeValue(wire);
+      if (!(value instanceof FieldValue)) return value;
+    } catch {
+      // A value that cannot be read pins nothing; the query itself is refused when it runs.
+    }
+  }
+  return undefined;
+}
+
 /** Whether the document passes every filter (an absent field passes none). */
 export function matchesFilters(data: DocData, filters: readonly FilterSpec[]): boolean {
   return compileFilters(filters)(data);
@@ -217,7 +241,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   const cursorGiven = cursor?.values.map((v, i) => decodeQueryValue(v, `startAfter.values[${i}]`)) ?? [];
   const afterCursor = (docs: readonly QueryDoc[]): ((doc: QueryDoc) => boolean) => {
     if (!cursor) return () => true;
-    const values = cursorValues(cursor.path, cursorGiven, order, docs);
+    const values = cursorValues(cursor.path, cursorGiven, order, docs, matches);
     return (doc) => {
       for (let i = 0; i < order.length; i++) {
         // A value the cursor lacks (its document is gone) does not decide the position.
@@ -244,16 +268,18 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
 /**
  * The cursor's values of the order fields. Values it leaves out (an order implied by a `!=` filter)
- * are read from the cursor's document when it is among `docs`.
+ * are read from the cursor's document when it is among `docs` and in the query's result: a document
+ * outside the result must not steer it (its values would leak through where the result starts).
  */
 function cursorValues(
   cursorPath: string,
   given: readonly Value[],
   order: readonly CompiledOrder[],
   docs: readonly QueryDoc[],
+  matches: (data: DocData) => boolean,
 ): (Value | undefined)[] {
   if (given.length === order.length) return [...given];
-  const cursorDoc = docs.find((doc) => doc.path === cursorPath);
+  const cursorDoc = docs.find((doc) => doc.path === cursorPath && matches(doc.data));
   return order.map((o, i) => (i < given.length ? given[i] : cursorDoc ? getField(cursorDoc.data, o.names) : undefined));
 }
 

@@ -4,6 +4,7 @@ import { DocumentStore } from '../store/document_store';
 import { TreeStore } from '../tree/tree_store';
 import { Timestamp, type DocData } from '../../protocol/values';
 import { createAdminApi, USE_STARTED_MESSAGE, type AdminApi, type PushMessage } from './admin_api';
+import { ACTIVE_CHAT_MAX_AGE_MS } from '../push/chat_presence';
 
 const NOW = Date.UTC(2025, 5, 1, 3, 0, 0);
 const RESERVATION = 'roamfellows_users/comp/reservations/r1';
@@ -122,9 +123,21 @@ describe('sendCompanionMessage', () => {
         },
       },
     ]);
-    store.commit([{ kind: 'set', path: 'users/trav', data: { activeChatId: ROOM } }]);
+    store.commit([{ kind: 'set', path: 'users/trav', data: { activeChatId: ROOM, lastActiveAt: Timestamp.fromMillis(NOW - 60_000) } }]);
     expect(await admin.sendCompanionMessage(ROOM, '보이세요?')).toMatchObject({ pushed: false });
     expect(pushes).toHaveLength(1);
+    // A presence left behind by an app that ended long ago does not hold the push back.
+    store.commit([
+      { kind: 'set', path: 'users/trav', data: { activeChatId: ROOM, lastActiveAt: Timestamp.fromMillis(NOW - ACTIVE_CHAT_MAX_AGE_MS - 1) } },
+    ]);
+    expect(await admin.sendCompanionMessage(ROOM, '계세요?')).toMatchObject({ pushed: true });
+  });
+
+  it('refuses a message into a blocked room and writes nothing', async () => {
+    tree.set(`chat/${ROOM}/info`, { type: 'friends', blocked: true, blockedBy: 'trav' });
+    await expect(admin.sendCompanionMessage(ROOM, '왜요?')).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(tree.get(`chat/${ROOM}/messages`).value).toBeNull();
+    expect(pushes).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What other software does to the data: the back end starting a use, a companion answering in a
 // chat room, the operators' records and the approval of companions. Tests call it in process; the
 // admin command reaches it through the admin routes.
+import { hasChatRoomOpen } from '../push/chat_presence';
 import type { PushMessage } from '../push/push_service';
 import { CloudError } from '../errors';
 import { checkedDocId } from '../endpoints/figures';
@@ -140,6 +141,9 @@ export function createAdminApi(deps: AdminApiDeps): AdminApi {
       const { travellerUid, companionUid } = checkedRoom(roomId);
       if (typeof text !== 'string' || text.trim().length === 0) throw invalid('The message must be a non-empty text.');
       if (text.length > MAX_MESSAGE_LENGTH) throw invalid(`The message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
+      if (tree.get(`chat/${roomId}/info/blocked`).value === true) {
+        throw new CloudError('failed-precondition', 'The room is blocked: no message goes into it.');
+      }
       const timestamp = now();
       const messageKey = generatePushId(timestamp);
       const message: Json = { senderId: companionUid, receiverId: travellerUid, content: text, timestamp, isRead: false };
@@ -161,7 +165,7 @@ export function createAdminApi(deps: AdminApiDeps): AdminApi {
         [`users/${travellerUid}/chats/${roomId}/unreadCount`]: serverIncrementValue(1),
       });
       // As the chat-notification endpoint does: no push while the traveller has this room open.
-      const inRoom = store.get(`users/${travellerUid}`)?.data.activeChatId === roomId;
+      const inRoom = hasChatRoomOpen(store, travellerUid, roomId, now());
       const name = store.get(`roamfellows_users/${companionUid}`)?.data.name;
       const title = typeof name === 'string' && name.length > 0 ? name : DEFAULT_COMPANION_NAME;
       const pushed =

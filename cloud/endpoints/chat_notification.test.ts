@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPushCloud, turns, type PushCloud, type TestDevice } from '../push/push_fixture';
 import { CHAT_NOTIFICATION_PATH } from './chat_notification';
+import { Timestamp } from '../../protocol/values';
+import { ACTIVE_CHAT_MAX_AGE_MS } from '../push/chat_presence';
 
 describe(`POST ${CHAT_NOTIFICATION_PATH}`, () => {
   let push: PushCloud;
@@ -64,14 +66,20 @@ describe(`POST ${CHAT_NOTIFICATION_PATH}`, () => {
     expect(companionPhone.pushes).toEqual([]);
   });
 
-  it('sends nothing while the receiver has this room open, and sends while another room is open', async () => {
-    push.cloud.store.commit([{ kind: 'update', path: `users/${companion.uid}`, data: { activeChatId: room } }]);
+  it('sends nothing while the receiver has this room open, and sends while another room is open or the presence is stale', async () => {
+    const presence = (activeChatId: string, ageMs: number) =>
+      push.cloud.store.commit([
+        { kind: 'update', path: `users/${companion.uid}`, data: { activeChatId, lastActiveAt: Timestamp.fromMillis(Date.now() - ageMs) } },
+      ]);
+    presence(room, 1000);
     expect(await (await post(fromTraveller(), traveller.idToken)).json()).toEqual({ success: true, sent: false, status: 'receiver-in-chat' });
 
-    push.cloud.store.commit([{ kind: 'update', path: `users/${companion.uid}`, data: { activeChatId: `${traveller.uid}_someone` } }]);
+    presence(`${traveller.uid}_someone`, 1000);
+    expect(await (await post(fromTraveller(), traveller.idToken)).json()).toMatchObject({ sent: true });
+    presence(room, ACTIVE_CHAT_MAX_AGE_MS + 60_000);
     expect(await (await post(fromTraveller(), traveller.idToken)).json()).toMatchObject({ sent: true });
     await turns();
-    expect(companionPhone.pushes).toHaveLength(1);
+    expect(companionPhone.pushes).toHaveLength(2);
   });
 
   it('answers what happened when the receiver has no token', async () => {

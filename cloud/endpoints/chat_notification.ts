@@ -1,12 +1,13 @@
 // "/main/send-chat-notification": a member who sent a chat message asks the cloud to push it to the
 // room's other member. The sender is the ID token's member, who must be one of the room's two
 // members; the receiver is the other one. No push goes out while the receiver has that room open
-// (`activeChatId` on their user document).
+// (`activeChatId` on their user document, not older than the presence age limit).
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service';
 import { cloudErrorHandler, requireMember } from '../auth/routes';
 import { CloudError } from '../errors';
 import type { PushOutcome, PushService } from '../push/push_service';
+import { hasChatRoomOpen } from '../push/chat_presence';
 import { chatRoomMembers } from '../rules/chat_room';
 import type { DocumentStoreApi } from '../store/types';
 import { jsonBody } from './figures';
@@ -21,6 +22,7 @@ export interface ChatNotificationCore {
   auth: AuthService;
   store: DocumentStoreApi;
   push: PushService;
+  now?: () => number;
 }
 
 interface ChatNotificationRequest {
@@ -80,7 +82,7 @@ function preview(message: string): string {
 
 export function sendChatNotification(core: ChatNotificationCore, senderUid: string, request: ChatNotificationRequest): ChatNotificationAnswer {
   const receiver = receiverOf(request, senderUid);
-  if (core.store.get(`users/${receiver}`)?.data.activeChatId === request.chatId) {
+  if (hasChatRoomOpen(core.store, receiver, request.chatId, (core.now ?? Date.now)())) {
     return { success: true, sent: false, status: 'receiver-in-chat' };
   }
   const title = senderName(core.store, senderUid);

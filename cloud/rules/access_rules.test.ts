@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../errors';
 import { Timestamp, type DocData, type Json } from '../../protocol/values';
+import type { QuerySpec } from '../../protocol/query';
 import type { StoredDoc, StoreWrite } from '../store/types';
 import { accessRules } from './access_rules';
 import { chatRoomMembers } from './chat_room';
@@ -301,8 +302,10 @@ describe('the realtime tree', () => {
   function treeRead(auth: AuthContext, path: string): boolean {
     return allowed(() => accessRules.checkTreeRead(auth, path));
   }
+  // The room as it stands before each write: one message from the companion, unread.
+  const stored: Record<string, Json> = { [`${room}/messages/k1`]: incoming, [`${room}/info`]: { unreadCount: 1 } };
   function treeWrite(auth: AuthContext, path: string, before: Json, after: Json): boolean {
-    return allowed(() => accessRules.treeWriteGuard(auth)(path, before, after));
+    return allowed(() => accessRules.treeWriteGuard(auth, (p) => stored[p] ?? null)(path, before, after));
   }
 
   it.each([
@@ -326,13 +329,15 @@ describe('the realtime tree', () => {
   });
 
   it.each([
-    ['the traveller sends a message', OWNER, `${room}/messages/k1`, null, message, true],
-    ["the traveller sends in the companion's name", OWNER, `${room}/messages/k1`, null, incoming, false],
-    ["a sender set field by field in the other's name", OWNER, `${room}/messages/k1/senderId`, null, 'c1', false],
+    ['the traveller sends a message', OWNER, `${room}/messages/k2`, null, message, true],
+    ["the traveller sends in the companion's name", OWNER, `${room}/messages/k2`, null, incoming, false],
+    ["a sender set field by field in the other's name", OWNER, `${room}/messages/k2/senderId`, null, 'c1', false],
     ["a message set among the room's messages in the other's name", OWNER, `${room}/messages`, { k0: message }, { k0: message, k1: incoming }, false],
     ['the room set whole with a new own message', OWNER, room, null, { messages: { k1: message }, info: {} }, true],
     ["the traveller marks the companion's message read", OWNER, `${room}/messages/k1`, incoming, { ...incoming, isRead: true }, true],
     ['a read mark by field', OWNER, `${room}/messages/k1/isRead`, false, true, true],
+    ['the sender marks their own message read', COMPANION, `${room}/messages/k1/isRead`, false, true, false],
+    ['the receiver rewrites the content', OWNER, `${room}/messages/k1/content`, 'hi', 'bye', false],
     ["the traveller deletes the companion's message", OWNER, `${room}/messages/k1`, incoming, null, false],
     ['the traveller removes the room', OWNER, room, { messages: { k1: message } }, null, false],
     ['the traveller updates the chat info', OWNER, `${room}/info`, { unreadCount: 1 }, { unreadCount: 2, type: 'friends' }, true],
@@ -363,5 +368,41 @@ describe('chatRoomMembers', () => {
     ['t1c1', null],
   ])('%s → %j', (roomId, members) => {
     expect(chatRoomMembers(roomId)).toEqual(members);
+  });
+});
+
+describe('queries, judged by their shape', () => {
+  const list = (auth: AuthContext, collection: string, filters: QuerySpec['filters'] = [], group = false) =>
+    allowed(() => accessRules.checkQuery(auth, { collection, group, filters, orderBy: [] }));
+  const byOwner = (value: Json): QuerySpec['filters'] => [{ field: 'userId', op: '==', value }];
+  it.each([
+    ['the owner lists a sub-collection', () => list(OWNER, 'users/t1/plan_requests'), true],
+    ['the owner lists a deeper collection', () => list(OWNER, 'users/t1/plan_requests/p1/notes'), true],
+    ['another member lists it', () => list(OTHER, 'users/t1/plan_requests'), false],
+    ['a member lists the users', () => list(OWNER, 'users'), false],
+    ['a member lists the users filtered to their own id field', () => list(OWNER, 'users', byOwner('t1')), false],
+    ['a member lists their reservations with a companion', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t1')), true],
+    [
+      'the same pinned by a one-value in',
+      () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: 'in', value: ['t1'] }]),
+      true,
+    ],
+    ['the same pinned to another member', () => list(OWNER, 'roamfellows_users/c1/reservations', byOwner('t2')), false],
+    ['the same with "!=" on the owner', () => list(OWNER, 'roamfellows_users/c1/reservations', [{ field: 'userId', op: '!=', value: 't2' }]), false],
+    ['a signed-out client pins its missing uid', () => list(SIGNED_OUT, 'reservations', byOwner(null)), false],
+    ['the reservations group pinned to the caller', () => list(OWNER, 'reservations', byOwner('t1'), true), true],
+    ['the reviews group pinned to the caller', () => list(OWNER, 'reviews', byOwner('t1'), true), true],
+    ['the reviews group, all of it', () => list(OWNER, 'reviews', [], true), false],
+    ['a group without a group rule', () => list(OWNER, 'plan_requests', byOwner('t1'), true), false],
+    ['everyone lists companion profiles', () => list(SIGNED_OUT, 'roamfellows_users'), true],
+    ['everyone lists operator content', () => list(SIGNED_OUT, 'faq', [{ field: 'category', op: '==', value: 'user' }]), true],
+    ['a member lists reports', () => list(OWNER, 'reports', [{ field: 'reporterId', op: '==', value: 't1' }]), false],
+  ])('%s → %s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it('lets a reader get alone every document a group query answers them', () => {
+    expect(read(OWNER, 'users/t2/reservations/r1', { userId: 't1' })).toBe(true);
+    expect(read(OWNER, 'users/t2/reservations/r1', { userId: 't2' })).toBe(false);
   });
 });

@@ -1,11 +1,13 @@
 // The access policy the server session applies to every client operation on documents and on the
 // tree. Everything a rule does not allow is refused with "permission-denied" and changes nothing.
 import { CloudError } from '../errors';
-import { assertDocPath, treeSegments } from '../../protocol/paths';
+import { assertCollectionPath, assertDocPath, lastSegment, parentOf, treeSegments } from '../../protocol/paths';
+import { pinnedValue, type QuerySpec } from '../../protocol/query';
 import type { DocData } from '../../protocol/values';
 import type { StoredDoc, StoreWrite, WriteGuard } from '../store/types';
 import type { TreeGuard } from '../tree/types';
-import { findDocRule, type DocLookup } from './doc_rules';
+import type { TreeReader } from './chat_tree_rules';
+import { findCollectionRule, findDocRule, findGroupRule, type DocLookup } from './doc_rules';
 import { mayReadTree, mayWriteTree } from './tree_rules';
 import type { AccessRules, AuthContext } from './types';
 
@@ -22,13 +24,31 @@ function mayWriteDoc(uid: string | null, path: string, before: DocData | null, a
   return rule.update?.({ uid, params, before, after, get }) ?? false;
 }
 
+function mayReadDoc(uid: string | null, path: string, data: DocData | null): boolean {
+  const found = findDocRule(assertDocPath(path));
+  if (found?.rule.read?.({ uid, params: found.params, data })) return true;
+  const group = findGroupRule(lastSegment(parentOf(path)));
+  return group?.read({ uid, params: {}, data }) ?? false;
+}
+
+/** Judged on the query alone: the collection's rule (or the group's) must allow every document it could answer. */
+function mayList(uid: string | null, spec: QuerySpec): boolean {
+  const pinned = (field: string) => pinnedValue(spec.filters, field);
+  const group = findGroupRule(spec.group ? spec.collection : lastSegment(spec.collection));
+  if (group?.list({ uid, params: {}, pinned })) return true;
+  if (spec.group) return false;
+  const found = findCollectionRule(assertCollectionPath(spec.collection));
+  return found?.rule.list?.({ uid, params: found.params, pinned }) ?? false;
+}
 const nothingStored: DocLookup = () => null;
 
 export const accessRules: AccessRules = {
   checkDocRead(auth: AuthContext, path: string, data: DocData | null): void {
-    const found = findDocRule(assertDocPath(path));
-    const allowed = found?.rule.read?.({ uid: auth?.uid ?? null, params: found.params, data }) ?? false;
-    if (!allowed) throw denied();
+    if (!mayReadDoc(auth?.uid ?? null, path, data)) throw denied();
+  },
+
+  checkQuery(auth: AuthContext, spec: QuerySpec): void {
+    if (!mayList(auth?.uid ?? null, spec)) throw denied();
   },
 
   docWriteGuard(auth: AuthContext, lookup: DocLookup = nothingStored): WriteGuard {
@@ -42,10 +62,10 @@ export const accessRules: AccessRules = {
     if (!mayReadTree(auth?.uid ?? null, treeSegments(path))) throw denied();
   },
 
-  treeWriteGuard(auth: AuthContext): TreeGuard {
+  treeWriteGuard(auth: AuthContext, read?: TreeReader): TreeGuard {
     const uid = auth?.uid ?? null;
     return (path, before, after) => {
-      if (!mayWriteTree(uid, treeSegments(path), before, after)) throw denied();
+      if (!mayWriteTree(uid, treeSegments(path), before, after, read)) throw denied();
     };
   },
 };

@@ -5,6 +5,17 @@ import { ACCOUNT_RULES } from './account_rules';
 
 type Params = Record<string, string>;
 
+/**
+ * A query as the rules judge it: by its shape, never by the documents it finds. `params` holds the
+ * wildcards the collection path fixes (a collection-group query fixes none).
+ */
+export interface Lister {
+  uid: string | null;
+  params: Params;
+  /** The value an equality filter (`==`, or `in` with one value) pins the field to; undefined when none does. */
+  pinned(field: string): Value | undefined;
+}
+
 interface Reader {
   uid: string | null;
   params: Params;
@@ -27,6 +38,8 @@ export interface DocRule {
   /** Segments; "{name}" matches one segment, a final "**" one or more. */
   pattern: string;
   read?(r: Reader): boolean;
+  /** Queries over the pattern's collection: true only when `read` allows every document the query could return. */
+  list?(q: Lister): boolean;
   create?(w: Writer<null, DocData>): boolean;
   update?(w: Writer<DocData, DocData>): boolean;
   delete?(w: Writer<DocData | null, null>): boolean;
@@ -47,8 +60,29 @@ function changesOnly(before: DocData, after: DocData, allowed: ReadonlySet<strin
   return changedFields(before, after).every((field) => allowed.has(field));
 }
 
-const everyone = (): boolean => true;
-const owner = ({ uid, params }: { uid: string | null; params: Params }): boolean => uid !== null && uid === params.uid;
+/**
+ * The rules of a collection group (every collection with that id, at any depth), as Firestore's
+ * `{path=**}` rules: they judge group queries, and a document they let its reader see may be read
+ * whatever its path's own rule says, so everything a group query answers can also be read alone.
+ */
+export interface GroupRule {
+  collectionId: string;
+  read(r: Reader): boolean;
+  list(q: Lister): boolean;
+}
+
+export const everyone = (): boolean => true;
+export const owner = ({ uid, params }: { uid: string | null; params: Params }): boolean => uid !== null && uid === params.uid;
+/** Queries that an equality filter confines to the caller's own documents (the owner's uid in `field`). */
+export const pinnedToCaller =
+  (field: string) =>
+  ({ uid, pinned }: Lister): boolean =>
+    uid !== null && pinned(field) === uid;
+/** Documents whose `field` holds the reader's uid. */
+export const heldBy =
+  (field: string) =>
+  ({ uid, data }: Reader): boolean =>
+    uid !== null && data !== null && data[field] === uid;
 
 // ---- user document
 
@@ -168,14 +202,16 @@ export const DOC_RULES: DocRule[] = [
   {
     pattern: 'users/{uid}/**',
     read: owner,
+    list: owner,
     create: owner,
     update: owner,
     delete: owner,
   },
-  { pattern: 'roamfellows_users/{companionUid}', read: everyone },
+  { pattern: 'roamfellows_users/{companionUid}', read: everyone, list: everyone },
   {
     pattern: 'roamfellows_users/{companionUid}/reviews/{reviewId}',
     read: everyone,
+    list: everyone,
     create: (w) =>
       w.uid !== null &&
       w.after.userId === w.uid &&
@@ -188,6 +224,7 @@ export const DOC_RULES: DocRule[] = [
   {
     pattern: 'roamfellows_users/{companionUid}/reservations/{reservationId}',
     read: readOwnReservation,
+    list: pinnedToCaller('userId'),
     create: ({ uid, params, after }) => isBooking(uid, params.companionUid, after),
     update: ({ uid, before, after }) => completesStartedUse(uid, before, after),
     delete: ({ uid, before }) => isOwnPending(uid, before),
@@ -196,11 +233,18 @@ export const DOC_RULES: DocRule[] = [
     // Written by other software only; the app reads, completes and cancels there.
     pattern: 'reservations/{reservationId}',
     read: readOwnReservation,
+    list: pinnedToCaller('userId'),
     update: ({ uid, before, after }) => completesStartedUse(uid, before, after),
     delete: ({ uid, before }) => isOwnPending(uid, before),
   },
   { pattern: 'reports/{reportId}', create: ({ uid, after }) => uid !== null && after.reporterId === uid },
-  ...OPERATOR_CONTENT.map((collection) => ({ pattern: `${collection}/{id}`, read: everyone })),
+  ...OPERATOR_CONTENT.map((collection) => ({ pattern: `${collection}/{id}`, read: everyone, list: everyone })),
+];
+
+export const GROUP_RULES: GroupRule[] = [
+  // A traveller's reservations and reviews, found across the companions they were made with.
+  { collectionId: 'reservations', read: heldBy('userId'), list: pinnedToCaller('userId') },
+  { collectionId: 'reviews', read: heldBy('userId'), list: pinnedToCaller('userId') },
 ];
 
 function matchPattern(parts: readonly string[], segments: readonly string[]): Params | null {
@@ -224,4 +268,20 @@ export function findDocRule(segments: string[]): { rule: DocRule; params: Params
     if (params) return { rule, params };
   }
   return null;
+}
+
+/**
+ * The rule of every document in the collection at `segments`, with the wildcards its path fixes
+ * (the document id is left out: a query spans every id).
+ */
+export function findCollectionRule(segments: string[]): { rule: DocRule; params: Params } | null {
+  // No path holds an empty segment, so "" stands for "any document id" and matches only wildcards.
+  const found = findDocRule([...segments, '']);
+  if (!found) return null;
+  const params = Object.fromEntries(Object.entries(found.params).filter(([, value]) => value !== ''));
+  return { rule: found.rule, params };
+}
+
+export function findGroupRule(collectionId: string): GroupRule | undefined {
+  return GROUP_RULES.find((rule) => rule.collectionId === collectionId);
 }

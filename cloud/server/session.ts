@@ -185,7 +185,8 @@ export class Session {
       case 'query':
         return { docs: this.readQuery(message.query).map(toWireDoc) };
       case 'count':
-        return { count: this.readQuery(message.query).length };
+        this.options.rules.checkQuery(this.member, message.query);
+        return { count: this.options.store.count(message.query) };
       case 'commit':
         return this.commit(message);
       case 'listen':
@@ -193,10 +194,10 @@ export class Session {
       case 'tree.get':
         return this.treeGet(message.path, message.query);
       case 'tree.set':
-        this.options.tree.set(treePath(message.path), message.value, this.options.rules.treeWriteGuard(this.member));
+        this.options.tree.set(treePath(message.path), message.value, this.treeGuard());
         return null;
       case 'tree.update':
-        this.options.tree.update(treePath(message.path), message.updates, this.options.rules.treeWriteGuard(this.member));
+        this.options.tree.update(treePath(message.path), message.updates, this.treeGuard());
         return null;
       case 'tree.listen':
         return this.treeListen(message);
@@ -252,14 +253,10 @@ export class Session {
     return { doc: doc ? toWireDoc(doc) : null };
   }
 
+  /** Queries are judged before they run, by their shape alone. */
   private readQuery(spec: QuerySpec): StoredDoc[] {
-    const docs = this.options.store.query(spec);
-    this.checkDocsRead(docs);
-    return docs;
-  }
-
-  private checkDocsRead(docs: readonly StoredDoc[]): void {
-    for (const doc of docs) this.options.rules.checkDocRead(this.member, doc.path, doc.data);
+    this.options.rules.checkQuery(this.member, spec);
+    return this.options.store.query(spec);
   }
 
   private commit(message: Message<'commit'>): ResultOf['commit'] {
@@ -280,6 +277,10 @@ export class Session {
   // ------------------------------------------------------------------------------------------
   // Realtime tree
 
+  private treeGuard() {
+    return this.options.rules.treeWriteGuard(this.member, (path) => this.options.tree.get(path).value);
+  }
+
   private treeGet(path: string, query: TreeQuerySpec | undefined): WireTreeSnapshot {
     const normalized = treePath(path, query);
     this.options.rules.checkTreeRead(this.member, normalized);
@@ -296,6 +297,7 @@ export class Session {
       assertDocPath(target.doc);
       this.open(id, (deliver) => this.docSubscription(id, target.doc, deliver));
     } else {
+      this.options.rules.checkQuery(this.member, target.query);
       this.open(id, (deliver) => this.querySubscription(id, target.query, deliver));
     }
     return { sub: id };
@@ -360,7 +362,7 @@ export class Session {
   private querySubscription(id: number, spec: QuerySpec, guarded: (deliver: () => void) => void): Subscription {
     let sentKey: string | undefined;
     const deliver = (docs: StoredDoc[]) => {
-      this.checkDocsRead(docs);
+      this.options.rules.checkQuery(this.member, spec);
       const key = docsKey(docs);
       if (key === sentKey) return;
       sentKey = key;

@@ -169,14 +169,16 @@ describe('documents and the tree over the socket', () => {
   });
 
   it('updates several tree paths at once, creating the missing ones, and removes with null', async () => {
-    const room = `chat/${alice.uid}_companion${++n}`;
+    const companion = `companion${++n}`;
+    const room = `chat/${alice.uid}_${companion}`;
+    const message = { senderId: alice.uid, receiverId: companion, text: 'hi' };
     await client.request({
       t: 'tree.update',
       path: room,
-      updates: { 'messages/m1': { senderId: alice.uid, text: 'hi' }, 'info/type': 'friends' },
+      updates: { 'messages/m1': message, 'info/type': 'friends' },
     });
     expect((await client.request({ t: 'tree.get', path: room })).value).toEqual({
-      messages: { m1: { senderId: alice.uid, text: 'hi' } },
+      messages: { m1: message },
       info: { type: 'friends' },
     });
     await client.request({ t: 'tree.update', path: room, updates: { info: null } });
@@ -232,9 +234,10 @@ describe('live subscriptions over the socket', () => {
     const room = `chat/${alice.uid}_companionLive`;
     const listener = collect(client, { t: 'tree.listen', path: `${room}/messages` });
     await listener.until(() => listener.events[0]);
-    await client.request({ t: 'tree.set', path: `${room}/messages/m1`, value: { senderId: alice.uid, text: 'yo' } });
+    const message = { senderId: alice.uid, receiverId: 'companionLive', text: 'yo' };
+    await client.request({ t: 'tree.set', path: `${room}/messages/m1`, value: message });
     const snapshot = await listener.until(() => listener.events[1]);
-    expect(snapshot.t === 'tsnap' && snapshot.snapshot.value).toEqual({ m1: { senderId: alice.uid, text: 'yo' } });
+    expect(snapshot.t === 'tsnap' && snapshot.snapshot.value).toEqual({ m1: message });
   });
 
   it('ends a subscription with permission-denied when its member signs out', async () => {

@@ -12,6 +12,7 @@ import { MainPage } from '../screens/main_page';
 import { removeAll, type NavigatorState, type Route } from '../toolkit/navigator';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBarClearance } from '../toolkit/snack_bar_clearance';
 import { ConsentPage } from './consent_page';
 import { EmailLoginScreen } from './email_login_screen';
 import { handleSignInWithApple } from './sign_in_methods/apple_sign_in';
@@ -52,6 +53,8 @@ export function LoginSelectionScreen() {
   const navigator = useNavigator();
   const { route } = useRoute();
   const [loading, setLoadingState] = useState(false);
+  // Snack bars of the sign-in show above the inquiry line.
+  const keepSnackBarsAbove = useSnackBarClearance<HTMLButtonElement>();
   const page = signInPageOf(navigator, route);
   const setLoading: SetLoading = (value) => {
     if (route.isActive) setLoadingState(value);
@@ -90,6 +93,7 @@ export function LoginSelectionScreen() {
         <Box
           component="button"
           type="button"
+          ref={keepSnackBarsAbove}
           onClick={() => void openCustomerChannel()}
           sx={{ mt: 3, mx: 'auto', border: 0, bgcolor: 'transparent', color: '#757575', fontSize: 13, cursor: 'pointer', fontFamily: 'inherit' }}
         >

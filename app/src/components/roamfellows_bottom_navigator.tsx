@@ -10,6 +10,7 @@ import { MainPage } from '../screens/main_page';
 import { appColors, spoqaFontFamily } from '../theme';
 import { showSnackBar } from '../toolkit/messenger';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
+import { useSnackBarClearance } from '../toolkit/snack_bar_clearance';
 import { handleBottomBarTap, type BottomBarPages } from './bottom_navigation';
 
 interface BottomItem {
@@ -46,12 +47,14 @@ export const BOTTOM_BAR_HEIGHT = 64;
 export function RoamfellowsBottomNavigator({ currentIndex, onTap }: RoamfellowsBottomNavigatorProps) {
   const navigator = useNavigator();
   const { name } = useRoute();
+  const keepSnackBarsAbove = useSnackBarClearance<HTMLElement>();
   function tap(index: number) {
     handleBottomBarTap({ index, currentIndex, onTap, navigator, routeName: name, currentUid, showSnackBar, pages });
   }
   return (
     <Box
       component="nav"
+      ref={keepSnackBarsAbove}
       data-testid="bottom-bar"
       sx={{
         display: 'flex',

@@ -17,9 +17,15 @@ const DEFAULT_SNACK_BAR_COLOR = '#323232';
 export function MessageOverlays() {
   const bar = useSyncExternalStore(snackBarMessenger.subscribe, () => snackBarMessenger.current);
   const loading = useSyncExternalStore(loadingOverlay.subscribe, () => loadingOverlay.visible);
+  const clearance = useSyncExternalStore(snackBarMessenger.subscribe, () => snackBarMessenger.bottomClearance);
   return (
     <>
-      <Snackbar key={bar?.id} open={bar !== undefined} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <Snackbar
+        key={bar?.id}
+        open={bar !== undefined}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
+      >
         <SnackbarContent
           message={bar?.text}
           sx={{ width: '100%', bgcolor: bar?.color ? SNACK_BAR_COLORS[bar.color] : DEFAULT_SNACK_BAR_COLOR, color: '#ffffff' }}

@@ -56,6 +56,23 @@ describe('SnackBarMessenger', () => {
     expect(messenger.current).toBeUndefined();
     expect(clock.pendingTimers).toBe(0);
   });
+
+  it('keeps the room of the bars that pages hold at the foot, and gives it back when they let go', () => {
+    const messenger = new SnackBarMessenger();
+    let changes = 0;
+    messenger.subscribe(() => (changes += 1));
+    const [home, sheet] = [{}, {}];
+    expect(messenger.bottomClearance).toBe(0);
+    messenger.setBottomClearance(home, 64);
+    messenger.setBottomClearance(home, 64);
+    expect([messenger.bottomClearance, changes]).toEqual([64, 1]);
+    messenger.setBottomClearance(sheet, 90);
+    messenger.clearBottomClearance(sheet);
+    expect(messenger.bottomClearance).toBe(64);
+    messenger.clearBottomClearance(home);
+    messenger.clearBottomClearance(home);
+    expect([messenger.bottomClearance, changes]).toEqual([0, 4]);
+  });
 });
 
 describe('LoadingOverlay', () => {

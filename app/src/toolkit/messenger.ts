@@ -28,6 +28,7 @@ export class SnackBarMessenger {
   private timer: TimerHandle | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly clearances = new Map<object, number>();
 
   /** The snack bar on screen, if any. */
   get current(): SnackBar | undefined {
@@ -54,6 +55,21 @@ export class SnackBarMessenger {
     this.stopTimer();
     this.queue = [];
     this.emit();
+  }
+
+  /** Room kept free at the foot of the screen (the bar of the page on top); snack bars show above it. */
+  get bottomClearance(): number {
+    return Math.max(0, ...this.clearances.values());
+  }
+
+  setBottomClearance(owner: object, px: number): void {
+    if (this.clearances.get(owner) === px) return;
+    this.clearances.set(owner, px);
+    this.emit();
+  }
+
+  clearBottomClearance(owner: object): void {
+    if (this.clearances.delete(owner)) this.emit();
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -62,7 +62,7 @@ function record(q: Parameters<typeof onValue>[0]) {
 }
 
 function message(timestamp: number, text = 'hi') {
-  return { senderId: uid, timestamp, text };
+  return { senderId: uid, receiverId: 'companion1', timestamp, text };
 }
 
 describe('writes and reads', () => {

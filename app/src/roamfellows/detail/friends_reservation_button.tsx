@@ -8,7 +8,8 @@ import { showPlanConfirmDialog } from '../../chat/widgets/plan_confirm_dialog';
 import { useMounted } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { showSnackBar } from '../../toolkit/overlays';
-import { ReservationPage } from '../reservation/reservation_page';
+import { useSnackBarClearance } from '../../toolkit/snack_bar_clearance';
+import { ReservationPage } from '../reservation/lazy';
 import { navigateToChatScreen, navigateToReservationPage, SingleRun } from './friends_hand_off';
 
 const BLUE = '#2196F3';
@@ -80,8 +81,10 @@ export function FriendsReservationActionButton({ friendsId }: { friendsId: strin
 }
 
 export function FriendsReservationButton({ friendsId }: { friendsId: string }) {
+  const keepSnackBarsAbove = useSnackBarClearance<HTMLDivElement>();
   return (
     <Box
+      ref={keepSnackBarsAbove}
       data-testid="friends-reservation-button"
       sx={{
         display: 'flex',

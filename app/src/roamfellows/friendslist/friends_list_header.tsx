@@ -11,17 +11,42 @@ export interface FriendsListHeaderProps {
 }
 
 export function FriendsListHeader({ onFilterTap, friendCount }: FriendsListHeaderProps) {
+  // One line from 320 px up: the badge and the button keep their size, the title gives way last.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <BoltIcon sx={{ color: '#FFC107', fontSize: 22 }} />
-        <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 700, color: appColors.nearBlack }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5, px: { xs: 1, sm: 2 }, py: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minWidth: 0 }}>
+        <BoltIcon sx={{ color: '#FFC107', fontSize: 20, flexShrink: 0 }} />
+        <Box
+          component="h3"
+          sx={{
+            m: 0,
+            minWidth: 0,
+            fontSize: 'clamp(12.5px, 4vw, 16px)',
+            letterSpacing: '-0.02em',
+            fontWeight: 700,
+            color: appColors.nearBlack,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           현재 추천받은 프렌즈
         </Box>
         {friendCount > 0 && (
           <Box
             data-testid="friends-count"
-            sx={{ ml: 0.75, px: 1, py: 0.25, borderRadius: '10px', bgcolor: appColors.accentBlue, color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}
+            sx={{
+              ml: 0.5,
+              px: 0.875,
+              py: 0.25,
+              flexShrink: 0,
+              borderRadius: '10px',
+              bgcolor: appColors.accentBlue,
+              color: '#FFFFFF',
+              fontSize: 12,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+            }}
           >
             {friendCount}명
           </Box>
@@ -32,7 +57,18 @@ export function FriendsListHeader({ onFilterTap, friendCount }: FriendsListHeade
         size="small"
         onClick={onFilterTap}
         startIcon={<TuneIcon sx={{ fontSize: 16 }} />}
-        sx={{ minWidth: 0, px: 1.25, py: 0.25, fontSize: 13, color: '#424242', borderColor: '#E0E0E0', borderRadius: '8px' }}
+        sx={{
+          minWidth: 0,
+          flexShrink: 0,
+          px: 0.75,
+          py: 0.25,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+          color: '#424242',
+          borderColor: '#E0E0E0',
+          borderRadius: '8px',
+          '& .MuiButton-startIcon': { mr: 0.5 },
+        }}
       >
         필터
       </Button>

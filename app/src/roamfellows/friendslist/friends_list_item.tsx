@@ -15,6 +15,12 @@ import { placeholderAvatarUrl } from './friends_list_config';
 
 const FriendsDetailPage = lazyPage(() => import('../detail/friends_detail_page').then((module) => module.FriendsDetailPage));
 
+const PHOTO_HEIGHT = 120;
+const PHOTO_GAP = 2;
+const INFO_LINE_HEIGHT = 17;
+/** The photo, the gap and the two lines of the info part, with a little room below. */
+export const TILE_MIN_HEIGHT = PHOTO_HEIGHT + PHOTO_GAP + 2 * INFO_LINE_HEIGHT + 4;
+
 function flagsText(friend: CompanionMap, separator: ', ' | '='): string {
   return separator === '='
     ? `isActive=${friend.isActive === true}, isApproved=${friend.isApproved === true}`
@@ -53,7 +59,7 @@ export function FriendsProfileItem({ friend }: { friend: CompanionMap }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ProfileImage friend={friend} />
-      <Box sx={{ height: 2 }} />
+      <Box sx={{ height: PHOTO_GAP }} />
       <FriendsInfo friend={friend} />
     </Box>
   );
@@ -67,7 +73,7 @@ function ProfileImage({ friend }: { friend: CompanionMap }) {
     return (
       <Box
         data-testid="friends-photo-failed"
-        sx={{ height: 120, borderRadius: '8px', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ height: PHOTO_HEIGHT, borderRadius: '8px', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <PersonIcon sx={{ color: '#9E9E9E', fontSize: 40 }} />
       </Box>
@@ -80,7 +86,7 @@ function ProfileImage({ friend }: { friend: CompanionMap }) {
       alt=""
       loading="lazy"
       onError={() => setFailed(true)}
-      sx={{ display: 'block', width: '100%', height: 120, objectFit: 'cover', borderRadius: '8px' }}
+      sx={{ display: 'block', width: '100%', height: PHOTO_HEIGHT, objectFit: 'cover', borderRadius: '8px' }}
     />
   );
 }
@@ -96,11 +102,11 @@ function FriendsInfo({ friend }: { friend: CompanionMap }) {
       });
   });
   return (
-    <Box sx={{ px: 0.5, lineHeight: 1.3 }}>
+    <Box sx={{ px: 0.5, lineHeight: `${INFO_LINE_HEIGHT}px` }}>
       <Box sx={{ fontSize: 13, fontWeight: 700, color: '#212121', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {friendNameOf(friend)}
       </Box>
-      <Box sx={{ fontSize: 12, color: '#757575', whiteSpace: 'nowrap' }}>
+      <Box data-testid="friends-tile-age" sx={{ fontSize: 12, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {calculateAge(friend, clock.now())}세({genderTextOf(friend)})
       </Box>
     </Box>

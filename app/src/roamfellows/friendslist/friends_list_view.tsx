@@ -7,7 +7,7 @@ import { log } from '../../toolkit/logger';
 import type { CompanionMap } from '../companion_map';
 import { FriendsFilterBottomSheet } from './friends_filter_bottom_sheet';
 import { FriendsListHeader } from './friends_list_header';
-import { FriendsListItem } from './friends_list_item';
+import { FriendsListItem, TILE_MIN_HEIGHT } from './friends_list_item';
 import { FriendsLoadingSpinner } from './friends_loading_spinner';
 import { FriendsStateManager, type FriendsListState, type StreamSubscription } from './friends_state_manager';
 import { SelectedFiltersDisplay } from './selected_filters_display';
@@ -71,8 +71,11 @@ function useFriendsLoad(matchedFriendIds: string[]): FriendsStateManager | null 
 
 const noManager = (): (() => void) => () => undefined;
 
+/** A cell is 0.6 as wide as high, but never lower than its photo and two lines of text (narrow phones). */
+const TILE_CELL = { width: '100%', aspectRatio: '0.6', minWidth: 0, minHeight: TILE_MIN_HEIGHT } as const;
+
 function FriendsGrid({ friends }: { friends: readonly CompanionMap[] }) {
-  const cell = { aspectRatio: '0.6', minWidth: 0 } as const;
+  const cell = TILE_CELL;
   const firstRow = [0, 1, 2].map((i) => friends[i]);
   return (
     <Box sx={{ px: 1.5, pb: 2 }}>
