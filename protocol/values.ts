@@ -289,9 +289,10 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 
 /** Deep copy of a stored value, so callers never share mutable state with the store. */
 export function cloneValue<T extends Value>(v: T): T {
-  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
+  // Timestamps (and any other class instance a holder keeps in its values) are immutable: shared.
+  if (!Array.isArray(v) && !isPlainObject(v)) return v;
   if (Array.isArray(v)) return v.map((item) => cloneValue(item)) as T;
   const out: { [k: string]: Value } = {};
-  for (const [k, item] of Object.entries(v)) out[k] = cloneValue(item);
+  for (const [k, item] of Object.entries(v as { [k: string]: Value })) out[k] = cloneValue(item);
   return out as T;
 }

@@ -1,6 +1,7 @@
 // The document store's contract, used by the server session, the rules and the admin API.
 import type { QuerySpec } from '../../protocol/query';
-import type { DocData, Json, Timestamp, WriteData } from '../../protocol/values';
+import type { DocumentWrite } from '../../protocol/document_write';
+import type { DocData, Json, Timestamp } from '../../protocol/values';
 
 export interface StoredDoc {
   path: string;
@@ -14,11 +15,7 @@ export interface StoredDoc {
 }
 
 /** A write with its values decoded: FieldValue sentinels are resolved by the store. */
-export type StoreWrite =
-  | { kind: 'set'; path: string; data: WriteData; merge?: boolean }
-  /** Keys are dotted field paths; fails with "not-found" when the document is missing. */
-  | { kind: 'update'; path: string; data: WriteData }
-  | { kind: 'delete'; path: string };
+export type StoreWrite = DocumentWrite;
 
 export interface Precondition {
   path: string;

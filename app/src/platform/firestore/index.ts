@@ -3,8 +3,17 @@ export { Timestamp, FieldValue } from '../../../../protocol/values';
 export { FirestoreError, type FirestoreErrorCode } from './errors';
 export { Firestore, getFirestore, doc, collection, collectionGroup, Query, CollectionReference, DocumentReference } from './references';
 export { query, where, orderBy, limit, startAfter, QueryConstraint, type WhereFilterOp, type OrderByDirection } from './query';
-export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentData, type SnapshotMetadata } from './snapshots';
-export { getDoc, getDocs, getCountFromServer, onSnapshot, type AggregateQuerySnapshot, type SnapshotObserver, type Unsubscribe } from './reads';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentData, type SnapshotMetadata, type SnapshotOptions } from './snapshots';
+export {
+  getDoc,
+  getDocs,
+  getCountFromServer,
+  onSnapshot,
+  type AggregateQuerySnapshot,
+  type SnapshotListenOptions,
+  type SnapshotObserver,
+  type Unsubscribe,
+} from './reads';
 export {
   setDoc,
   updateDoc,

@@ -4,10 +4,14 @@ import type { CloudConnection } from '../connection/types';
 import { assertCollectionPath, assertDocPath, autoId, joinPath, lastSegment, parentOf } from '../../../../protocol/paths';
 import type { FilterSpec, OrderSpec } from '../../../../protocol/query';
 import { invalidArgument } from './errors';
+import { LocalDocuments } from './local_documents';
 import type { DocumentSnapshot } from './snapshots';
 
 export class Firestore {
   readonly type = 'firestore';
+  /** @internal The live listeners' results, on which own writes show before the cloud answers. */
+  readonly localDocuments = new LocalDocuments();
+
   constructor(readonly app: CloudApp) {}
 
   /** @internal The connection every read and write of this instance goes through. */

@@ -1,20 +1,29 @@
-// Snapshots of documents and query results, decoded from the wire.
-import { cloneValue, decodeData, isPlainObject, type DocData, type Value } from '../../../../protocol/values';
+// Snapshots of documents and query results, decoded from the wire or laid out by own pending writes.
+import { decodeData, isPlainObject, type DocData, type Value } from '../../../../protocol/values';
 import type { WireDoc } from '../../../../protocol/wire';
+import { PendingServerTime } from './local_documents';
 import { DocumentReference, type Firestore, type Query } from './references';
 
 export type DocumentData = DocData;
 
 export interface SnapshotMetadata {
+  /** The snapshot shows writes of this client that the cloud has not confirmed yet. */
   readonly hasPendingWrites: boolean;
+  /** No snapshot of the cloud has come yet for this listener. */
   readonly fromCache: boolean;
 }
 
-// Every write is applied by the cloud before it is reported, so nothing is ever pending or cached.
-const SERVER_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+/** How `data()` and `get()` show a server timestamp still pending. */
+export interface SnapshotOptions {
+  /** "none" (default): null; "estimate": the local time of the write; "previous": the value before it. */
+  readonly serverTimestamps?: 'estimate' | 'previous' | 'none';
+}
+
+type ServerTimestampBehavior = NonNullable<SnapshotOptions['serverTimestamps']>;
+
+export const SERVER_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
 
 export class DocumentSnapshot {
-  readonly metadata = SERVER_METADATA;
   readonly ref: DocumentReference;
 
   constructor(
@@ -23,6 +32,7 @@ export class DocumentSnapshot {
     private readonly fields: DocData | null,
     /** @internal The store version, recorded by transactions (0: missing). */
     readonly version: number,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
   ) {
     this.ref = new DocumentReference(firestore, path);
   }
@@ -36,33 +46,33 @@ export class DocumentSnapshot {
   }
 
   /** The document's fields, or undefined when it does not exist. Each call answers a fresh copy. */
-  data(): DocumentData | undefined {
-    return this.fields === null ? undefined : cloneValue(this.fields);
+  data(options?: SnapshotOptions): DocumentData | undefined {
+    return this.fields === null ? undefined : (readValue(this.fields, behaviorOf(options)) as DocumentData);
   }
 
   /** One field by a dotted path ("location.city"); undefined when absent (null stays null). */
-  get(fieldPath: string): Value | undefined {
+  get(fieldPath: string, options?: SnapshotOptions): Value | undefined {
     if (this.fields === null) return undefined;
     let current: Value | undefined = this.fields;
     for (const segment of fieldPath.split('.')) {
       if (!isPlainObject(current)) return undefined;
       current = (current as { [k: string]: Value })[segment];
     }
-    return current === undefined ? undefined : cloneValue(current);
+    return current === undefined ? undefined : readValue(current, behaviorOf(options));
   }
 }
 
 export class QueryDocumentSnapshot extends DocumentSnapshot {
-  override data(): DocumentData {
-    return super.data() as DocumentData;
+  override data(options?: SnapshotOptions): DocumentData {
+    return super.data(options) as DocumentData;
   }
 }
 
 export class QuerySnapshot {
-  readonly metadata = SERVER_METADATA;
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
   ) {}
   get size(): number {
     return this.docs.length;
@@ -73,6 +83,27 @@ export class QuerySnapshot {
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
     this.docs.forEach((d) => callback(d));
   }
+}
+
+function behaviorOf(options: SnapshotOptions | undefined): ServerTimestampBehavior {
+  const behavior = options?.serverTimestamps ?? 'none';
+  return behavior === 'estimate' || behavior === 'previous' ? behavior : 'none';
+}
+
+/** A fresh copy of a value with each pending server timestamp shown as `behavior` says. */
+function readValue(v: Value, behavior: ServerTimestampBehavior): Value {
+  if ((v as unknown) instanceof PendingServerTime) return pendingValue(v as unknown as PendingServerTime, behavior);
+  if (Array.isArray(v)) return v.map((item) => readValue(item, behavior));
+  if (!isPlainObject(v)) return v;
+  const out: { [k: string]: Value } = {};
+  for (const [k, item] of Object.entries(v as { [k: string]: Value })) out[k] = readValue(item, behavior);
+  return out;
+}
+
+function pendingValue(pending: PendingServerTime, behavior: ServerTimestampBehavior): Value {
+  if (behavior === 'estimate') return pending.localWriteTime;
+  if (behavior === 'previous') return readValue(pending.previous, behavior);
+  return null;
 }
 
 export function documentSnapshot(firestore: Firestore, path: string, wire: WireDoc | null): DocumentSnapshot {

@@ -1,5 +1,5 @@
 // Writes: set (with merge), update (dotted field paths), delete, add, batches and the sentinels.
-import { encodeValue, FieldValue, isPlainObject, ValueError, type Json, type Value } from '../../../../protocol/values';
+import { encodeValue, FieldValue, isPlainObject, Timestamp, ValueError, type Json, type Value } from '../../../../protocol/values';
 import type { WirePrecondition, WireWrite } from '../../../../protocol/wire';
 import { FirestoreError, invalidArgument, mapErrors } from './errors';
 import { CollectionReference, doc, DocumentReference, type Firestore } from './references';
@@ -44,9 +44,18 @@ export function deleteWrite(reference: DocumentReference): WireWrite {
   return { kind: 'delete', path: reference.path };
 }
 
+/**
+ * Commits the writes. Without preconditions (all but transactions) the live listeners show them at
+ * once, pending, until the cloud's answer confirms or refuses them.
+ */
 export async function commitWrites(firestore: Firestore, writes: WireWrite[], preconditions?: WirePrecondition[]): Promise<void> {
   const message = preconditions?.length ? { t: 'commit' as const, writes, preconditions } : { t: 'commit' as const, writes };
-  await mapErrors(() => firestore.connection.request(message));
+  const pending = preconditions === undefined ? firestore.localDocuments.applyOwnWrites(writes, Timestamp.now()) : null;
+  try {
+    await mapErrors(() => firestore.connection.request(message));
+  } finally {
+    if (pending !== null) firestore.localDocuments.settle(pending);
+  }
 }
 
 // The operations are async so that bad data rejects the returned promise, as a refused write does.

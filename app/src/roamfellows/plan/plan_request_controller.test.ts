@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type WriteData } from '../../../../protocol/values';
+import { addDoc, collection, serverTimestamp } from '../../platform/firestore';
 import { FakeClock } from '../../toolkit/clock';
 import { PlanRequestController } from './plan_request_controller';
 import { planFixture, settle, until, type PlanFixture } from './plan_test_fixture';
@@ -61,7 +62,9 @@ describe('PlanRequestController creating', () => {
     expect(f.storedPlanIds()).toEqual([result.requestId]);
     expect([controller.selectedCountryCode, controller.selectedCity, controller.isSubmitted]).toEqual(['', undefined, false]);
 
-    await until(() => controller.isPlanning);
+    // The own write's pending listing came before the answer; the cloud's confirmation came within
+    // 500 ms of it and was not taken in, so the server times stay as the pending listing showed them.
+    expect(controller.isPlanning).toBe(true);
     expect(controller.currentPlanRequestId).toBe(result.requestId);
     expect(planningChanges).toBe(1);
     const data = controller.currentPlanData!;
@@ -71,8 +74,11 @@ describe('PlanRequestController creating', () => {
       userName: '김여행',
       location: { nationality: 'VN', city: 'HAN' },
     });
-    expect(data.createdAt).toBeInstanceOf(Timestamp);
-    expect(data.updatedAt).toEqual(data.createdAt);
+    expect([data.createdAt, data.updatedAt]).toEqual([null, null]);
+    expect(f.lines).toContain(`짧은 시간 내 중복 업데이트 무시: ${result.requestId}`);
+    const stored = f.cloud.store.get(`${f.plans}/${result.requestId}`)!.data;
+    expect(stored.createdAt).toBeInstanceOf(Timestamp);
+    expect(stored.updatedAt).toEqual(stored.createdAt);
   });
 
   it.each([
@@ -167,6 +173,21 @@ describe('PlanRequestController following the plan requests', () => {
     await until(() => controller.currentPlanRequestId === 'p1');
     expect(planningChanges).toBe(2);
     expect(f.lines).toContain('플랜 요청 찾음 (ID 변경): p1');
+  });
+
+  it.each([
+    [300, '짧은 시간 내 중복 업데이트 무시: ', null],
+    [600, '플랜 요청 업데이트 (타임스탬프): ', Timestamp],
+  ])('takes in the confirmation of an own write %i ms after its pending listing as the window says', async (delay, line, createdAt) => {
+    const written = addDoc(collection(f.db, f.plans), { location: { nationality: 'VN', city: 'HAN' }, createdAt: serverTimestamp() });
+    expect(controller.isPlanning).toBe(true);
+    expect(controller.currentPlanData?.createdAt).toBeNull();
+    clock.advance(delay);
+    const { id } = await written;
+    expect(f.lines).toContain(`${line}${id}`);
+    if (createdAt === null) expect(controller.currentPlanData?.createdAt).toBeNull();
+    else expect(controller.currentPlanData?.createdAt).toBeInstanceOf(createdAt);
+    expect(planningChanges).toBe(1);
   });
 
   it('counts a plan request without location as active', async () => {
