@@ -95,11 +95,13 @@ describe.each([
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(screen.height + 0.5);
   });
 
-  it('paints the logo on the brand colour before any script runs', async () => {
-    const context = await h.browser.newContext({ viewport: screen, javaScriptEnabled: false });
+  it('paints the logo on the brand colour until the app starts, on an address other than home', async () => {
+    const context = await h.browser.newContext({ viewport: screen });
     try {
+      // Without the app's bundle the page stays at what index.html paints by itself.
+      await context.route(/\.js(\?.*)?$/, (route) => route.abort());
       const page = await context.newPage();
-      await page.goto(h.cloud.url + '/');
+      await page.goto(h.cloud.url + '/auth/login');
       const splash = page.locator('#splash');
       await expect(splash.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe('rgb(63, 81, 181)');
       const logo = await box(splash.locator('svg'));
