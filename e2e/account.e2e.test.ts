@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { resetStoreSwitches, storeSwitches } from '../cloud/standins/store';
 import { MEMBER_UID } from '../cloud/seed/accounts';
 import { Timestamp } from '../protocol/values';
-import { stackOf, signIn, START_UP_POPUP_COLLECTIONS, useHarness, waitForLine } from './app_journeys';
+import { signIn, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234' };
 
