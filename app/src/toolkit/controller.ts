@@ -61,7 +61,8 @@ export interface Observable<State> {
   readonly snapshot: State;
 }
 
-/** The controller's snapshot, rendered again whenever it changes. */
+/** The controller's snapshot, rendered again whenever it changes (also when rendered on the server). */
 export function useController<State>(controller: Observable<State>): State {
-  return useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const read = () => controller.snapshot;
+  return useSyncExternalStore(controller.subscribe, read, read);
 }
