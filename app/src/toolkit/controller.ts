@@ -35,15 +35,21 @@ export abstract class Controller<State extends object> {
     this.replace({ ...this.current, ...change });
   }
 
+  /** A new snapshot with `change` applied, without telling the listeners: for a change no one need redraw for. */
+  protected updateQuietly(change: Partial<State>): void {
+    if (this.closed) return;
+    this.current = { ...this.current, ...change };
+  }
+
   /** `next` as the new snapshot, then the listeners; nothing once disposed. */
   protected replace(next: State): void {
     if (this.closed) return;
     this.current = next;
-    this.notify();
+    this.emit();
   }
 
   /** Tells the listeners, each once, that the snapshot changed (a listener may unsubscribe meanwhile). */
-  protected notify(): void {
+  protected emit(): void {
     if (this.closed) return;
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,8 +1,9 @@
 // The points page: the live balance, and the two tabs "포인트 충전" and "사용 내역".
+import { useController } from '../../toolkit/controller';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { PageAppBar } from '../../components/side_drawer/page_app_bar';
 import { showSnackBar } from '../../toolkit/messenger';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -23,7 +24,7 @@ export function PointPage({ initialIndex }: { initialIndex: number }) {
     controller.start();
     return () => controller.dispose();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   function showChargeConfirmDialog(pkg: PointPackage) {
     if (state.busy) return;

@@ -1,6 +1,7 @@
 // The meeting-place map's logic: the marker follows the camera's rest and taps through reverse
 // geocoding (the latest requested point wins), place search (an older answer is dropped), the device's
 // own position behind its permission, and zoom.
+import { Controller } from '../../toolkit/controller';
 import type { PermissionStatus } from '../../platform/device/permissions';
 import type { CameraPosition, LatLng, MapController } from '../../platform/maps';
 import { errorText } from '../../toolkit/app_error';
@@ -44,9 +45,7 @@ export interface MapStart {
   preselectedAddress: string | null;
 }
 
-export class CustomMapController {
-  private state: MapState;
-  private readonly listeners = new Set<() => void>();
+export class CustomMapController extends Controller<MapState> {
   private map: MapController | null = null;
   private shown = true;
   private lookupRunning = false;
@@ -59,7 +58,7 @@ export class CustomMapController {
   ) {
     const centre = start.initialCamera ?? DEFAULT_CENTRE;
     const address = start.preselectedAddress;
-    this.state = {
+    super({
       cameraCentre: centre,
       marker: start.preselected ? { position: start.preselected, title: address ?? SELECTED_LOCATION } : null,
       searchText: '',
@@ -71,32 +70,21 @@ export class CustomMapController {
       locating: false,
       selectedPosition: start.preselected,
       selectedAddress: start.preselected ? address : null,
-    };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get snapshot(): MapState {
-    return this.state;
+    });
   }
 
   get initialCamera(): CameraPosition {
-    return { target: this.state.cameraCentre, zoom: INITIAL_ZOOM };
+    return { target: this.snapshot.cameraCentre, zoom: INITIAL_ZOOM };
   }
 
   get canConfirm(): boolean {
-    return this.state.selectedPosition !== null && !this.state.lookingUp;
+    return this.snapshot.selectedPosition !== null && !this.snapshot.lookingUp;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
     this.map = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   onMapCreated = (map: MapController): void => {
@@ -106,12 +94,12 @@ export class CustomMapController {
   onCameraMoveStarted = (): void => this.set({ cameraMoving: true });
 
   onCameraMove = (position: CameraPosition): void => {
-    this.state = { ...this.state, cameraCentre: position.target };
+    this.updateQuietly({ cameraCentre: position.target });
   };
 
   onCameraIdle = (): void => {
     this.set({ cameraMoving: false });
-    void this.lookUpAddress(this.state.cameraCentre);
+    void this.lookUpAddress(this.snapshot.cameraCentre);
   };
 
   onMapTap = (position: LatLng): void => void this.lookUpAddress(position);
@@ -170,7 +158,7 @@ export class CustomMapController {
     this.set({ searching: true, resultsShown: true });
     let results: PlaceSearchResult[] = [];
     try {
-      results = await this.deps.searchPlaces(text, this.state.cameraCentre, key);
+      results = await this.deps.searchPlaces(text, this.snapshot.cameraCentre, key);
     } catch (error) {
       if (error instanceof PlacesStatusError) log(`Places API Error: ${error.status}`);
       else log(`장소 검색 중 오류 발생: ${errorText(error)}`);
@@ -191,7 +179,7 @@ export class CustomMapController {
   }
 
   async getCurrentLocation(): Promise<void> {
-    if (this.state.locating) return;
+    if (this.snapshot.locating) return;
     this.set({ locating: true });
     try {
       let status = await this.deps.locationStatus();
@@ -221,7 +209,7 @@ export class CustomMapController {
   /** The answer of the confirm button; null while it is disabled. */
   confirmation(): { position: LatLng; address: string } | null {
     if (!this.canConfirm) return null;
-    return { position: this.state.selectedPosition!, address: this.state.selectedAddress ?? SELECTED_LOCATION };
+    return { position: this.snapshot.selectedPosition!, address: this.snapshot.selectedAddress ?? SELECTED_LOCATION };
   }
 
   private locatingFailed(text: string): void {
@@ -235,8 +223,6 @@ export class CustomMapController {
   }
 
   private set(change: Partial<MapState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    if (this.shown) this.update(change);
   }
 }

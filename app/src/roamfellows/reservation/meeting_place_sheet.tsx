@@ -1,5 +1,6 @@
 // The meeting-place picker's content: the map with its marker, place search, own-position and zoom
 // buttons, the address card and the confirm button.
+import { useController } from '../../toolkit/controller';
 import AddIcon from '@mui/icons-material/Add';
 import ClearIcon from '@mui/icons-material/Clear';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -12,7 +13,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { geolocation } from '../../platform/device/geolocation';
 import { permissions } from '../../platform/device/permissions';
 import { MapView, type LatLng } from '../../platform/maps';
@@ -56,7 +57,7 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
   const [controller] = useState(
     () => new CustomMapController(browserDependencies, { initialCamera: initialPosition, preselected: preselectedPosition, preselectedAddress }),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   const search = useRef<HTMLInputElement>(null);
   useEffect(() => () => controller.dispose(), [controller]);
   const [initialCamera] = useState(() => controller.initialCamera);

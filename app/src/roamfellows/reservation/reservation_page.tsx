@@ -1,11 +1,12 @@
 // The booking page "예약 신청": gathers the answers into the plan request, takes the agreements, asks
 // for confirmation and makes the reservation, then opens the reservation history on its first tab.
+import { useController } from '../../toolkit/controller';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useMounted } from '../../toolkit/mounted';
 import { removeAll } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
@@ -62,7 +63,7 @@ export function ReservationPage(props: ReservationPageProps) {
     model.subscribe(() => controller.updateAgreementStatus(model.rows));
     return model;
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   useOnceEffect(() => controller.load(() => mounted.current));
 
   const view: BookingPageView = {

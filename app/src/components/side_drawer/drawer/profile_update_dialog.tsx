@@ -1,5 +1,6 @@
 // The profile editing dialog: the avatar (a tap picks a new picture), the name field and the two
 // buttons. The member sees the result in the side menu, which reloads after a save.
+import { useController } from '../../../toolkit/controller';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
@@ -8,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { appColors } from '../../../theme';
 import { useMounted } from '../../../toolkit/mounted';
 import { useNavigator, useRoute } from '../../../toolkit/navigator_host';
@@ -23,7 +24,7 @@ function usePreviewUrl(file: Blob | undefined): string | undefined {
 
 export function ProfileUpdateDialog({ onProfileUpdated }: { onProfileUpdated(): void }) {
   const [controller] = useState(() => new ProfileUpdateController());
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   const [name, setName] = useState(() => controller.initialName);
   const navigator = useNavigator();
   const { route } = useRoute();

@@ -1,6 +1,7 @@
 // The account side menu: the member's picture and name (into profile editing), the points box, the
 // service rows and the sign-out or sign-in row. It is built when the menu opens and disposed of when
 // it has closed, so every opening reads the member afresh and holds its own live subscription.
+import { useController } from '../../../toolkit/controller';
 import CloseIcon from '@mui/icons-material/Close';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
@@ -10,7 +11,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { appConfig } from '../../../config';
 import { canLaunchUrl, launchUrl } from '../../../platform/device/url_launcher';
 import { share } from '../../../platform/device/share';
@@ -49,7 +50,7 @@ export function UserDrawer({ onClose }: { onClose(): void }) {
     controller.start();
     return () => controller.dispose();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   return (
     <Box data-testid="user-drawer" sx={{ width: '80vw', height: '100%', bgcolor: '#fff', overflowY: 'auto' }}>

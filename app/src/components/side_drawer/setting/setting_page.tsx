@@ -1,10 +1,11 @@
 // The settings page: the three permissions with their statuses, the terms, the version, the FAQ and
 // withdrawal. It writes nothing to the back end.
+import { useController } from '../../../toolkit/controller';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { TermLocationPage, TermMarketingPage, TermPrivacyPage, TermServicePage, TermThirdPartyPage } from '../../../term/term_pages';
 import { appColors } from '../../../theme';
 import { useAppLifecycle } from '../../../toolkit/lifecycle';
@@ -82,7 +83,7 @@ export function SettingPage() {
   useAppLifecycle((state) => {
     if (state === 'resumed') void controller.initializePermissions();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   return (
     <AccountPage title="설정" testId="setting-page">

@@ -1,10 +1,11 @@
 // Tab 0, "진행중인 예약": the live list of pending and running reservations. The cards redraw at every
 // full minute so that their price and time follow the city's clock.
+import { useController } from '../../../toolkit/controller';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useOnceEffect } from '../../../toolkit/use_once_effect';
 import { CurrentReservationInfo } from './current_reservation_info';
 import { CurrentReservationTabController } from './current_reservation_tab_controller';
@@ -29,9 +30,9 @@ export function CurrentReservationTab() {
     controller.start();
     return () => controller.dispose();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   // Subscribing redraws the tab at every turn of the minute.
-  useSyncExternalStore(ticker.subscribe, () => ticker.snapshot);
+  useController(ticker);
 
   switch (state.kind) {
     case 'signedOut':
