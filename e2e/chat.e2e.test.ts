@@ -206,6 +206,12 @@ describe('chatting with a companion', () => {
   });
 });
 
+/** The parts of the app's service worker the journey reaches into. */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<Notification[]> };
+  openNotification(notification: Notification): Promise<void>;
+}
+
 describe('pushes to a hidden page', () => {
   async function hide(page: Page, hidden: boolean): Promise<void> {
     await page.evaluate(
@@ -220,7 +226,7 @@ describe('pushes to a hidden page', () => {
   async function notifications(context: BrowserContext): Promise<{ title: string; body: string }[]> {
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     return worker.evaluate(async () =>
-      (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body })),
+      (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body })),
     );
   }
 
@@ -242,7 +248,7 @@ describe('pushes to a hidden page', () => {
   async function tapNotification(context: BrowserContext): Promise<void> {
     const worker = context.serviceWorkers()[0];
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope & { openNotification(n: Notification): Promise<void> };
+      const scope = self as unknown as WorkerScope;
       const shown = await scope.registration.getNotifications();
       await scope.openNotification(shown[shown.length - 1]);
     });
