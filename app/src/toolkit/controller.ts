@@ -35,12 +35,6 @@ export abstract class Controller<State extends object> {
     this.replace({ ...this.current, ...change });
   }
 
-  /** A new snapshot with `change` applied, without telling the listeners: for a change no one need redraw for. */
-  protected updateQuietly(change: Partial<State>): void {
-    if (this.closed) return;
-    this.current = { ...this.current, ...change };
-  }
-
   /** `next` as the new snapshot, then the listeners; nothing once disposed. */
   protected replace(next: State): void {
     if (this.closed) return;
@@ -67,8 +61,8 @@ export interface Observable<State> {
   readonly snapshot: State;
 }
 
-/** The controller's snapshot, rendered again whenever it changes (also when rendered on the server). */
+/** The controller's snapshot, rendered again whenever it changes (the build's render of the home frame reads it too). */
 export function useController<State>(controller: Observable<State>): State {
-  const read = () => controller.snapshot;
-  return useSyncExternalStore(controller.subscribe, read, read);
+  const snapshot = () => controller.snapshot;
+  return useSyncExternalStore(controller.subscribe, snapshot, snapshot);
 }

@@ -1,10 +1,10 @@
 // The agreement section: the "all" box and the three agreements, each with a dialog holding its text.
-import { useController } from '../../toolkit/controller';
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useController } from '../../toolkit/controller';
 import { requireNavigator } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
 import type { AgreementModel, AgreementRow } from './agreement_model';

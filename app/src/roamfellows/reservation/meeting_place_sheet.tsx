@@ -1,6 +1,5 @@
 // The meeting-place picker's content: the map with its marker, place search, own-position and zoom
 // buttons, the address card and the confirm button.
-import { useController } from '../../toolkit/controller';
 import AddIcon from '@mui/icons-material/Add';
 import ClearIcon from '@mui/icons-material/Clear';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -13,11 +12,13 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { useController } from '../../toolkit/controller';
 import { geolocation } from '../../platform/device/geolocation';
 import { permissions } from '../../platform/device/permissions';
 import { MapView, type LatLng } from '../../platform/maps';
 import { showSnackBar } from '../../toolkit/overlays';
+import { useOnceEffect } from '../../toolkit/use_once_effect';
 import type { MeetingPlace } from './booking_fields';
 import { SheetConfirmButton, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { CustomMapController, MARKER_ID, SELECTED_LOCATION, type MapDependencies } from './custom_map_controller';
@@ -59,7 +60,7 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
   );
   const state = useController(controller);
   const search = useRef<HTMLInputElement>(null);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useOnceEffect(() => () => controller.dispose());
   const [initialCamera] = useState(() => controller.initialCamera);
   const blur = () => search.current?.blur();
   const markers = state.marker ? [{ id: MARKER_ID, position: state.marker.position, title: state.marker.title }] : [];
@@ -70,6 +71,7 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
         <MapView
           initialCameraPosition={initialCamera}
           markers={markers}
+          myLocation={state.ownPosition}
           onMapCreated={controller.onMapCreated}
           onCameraMoveStarted={controller.onCameraMoveStarted}
           onCameraMove={controller.onCameraMove}

@@ -1,12 +1,12 @@
 // The booking page "예약 신청": gathers the answers into the plan request, takes the agreements, asks
 // for confirmation and makes the reservation, then opens the reservation history on its first tab.
-import { useController } from '../../toolkit/controller';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
+import { useController } from '../../toolkit/controller';
 import { useMounted } from '../../toolkit/mounted';
 import { removeAll } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';

@@ -1,7 +1,7 @@
 // The booking page's logic: loads the plan request into the working copy, keeps the missing-answer
 // flags and the agreements, and runs one creation at a time.
-import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
+import { Controller } from '../../toolkit/controller';
 import { log } from '../../toolkit/logger';
 import { isPersonCountEmpty, isScheduledDateEmpty, missingLabels, type BookingData } from './booking_fields';
 import type { Agreements } from './reservation_record';
