@@ -13,6 +13,7 @@ import { connectToCloud } from '../cloud/testing/socket_client';
 import type { Json } from '../protocol/values';
 import { measureAppLoad, printAppLoad } from './app_load';
 import { measureFriendsListLoad, printFriendsListLoad } from './friends_list';
+import { measureReservationHistory, printReservationHistory } from './reservation_history';
 
 const WRITES = 4000;
 const READS = 20_000;
@@ -175,3 +176,4 @@ async function main(): Promise<void> {
 await main();
 printAppLoad(await measureAppLoad());
 printFriendsListLoad(await measureFriendsListLoad());
+printReservationHistory(await measureReservationHistory());
