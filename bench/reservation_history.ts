@@ -181,4 +181,8 @@ export function printReservationHistory(figures: HistoryFigures): void {
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) printReservationHistory(await measureReservationHistory());
+export async function runReservationHistoryBench(): Promise<void> {
+  printReservationHistory(await measureReservationHistory());
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runReservationHistoryBench();

@@ -13,7 +13,6 @@ import { connectToCloud } from '../cloud/testing/socket_client';
 import type { Json } from '../protocol/values';
 import { measureAppLoad, printAppLoad } from './app_load';
 import { measureFriendsListLoad, printFriendsListLoad } from './friends_list';
-import { measureReservationHistory, printReservationHistory } from './reservation_history';
 
 const WRITES = 4000;
 const READS = 20_000;
@@ -176,4 +175,6 @@ async function main(): Promise<void> {
 await main();
 printAppLoad(await measureAppLoad());
 printFriendsListLoad(await measureFriendsListLoad());
-printReservationHistory(await measureReservationHistory());
+await (await import('./booking')).runBookingBench();
+await (await import('./profile_picture')).runProfilePictureBench();
+await (await import('./reservation_history')).runReservationHistoryBench();

@@ -15,6 +15,7 @@ import { startReviewAggregates } from './triggers/review_aggregates';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
+import { registerPartnerPages } from './standins/partner_pages';
 import { registerMapTiles } from './tiles/map_tiles';
 import { registerSignInStandins } from './standins/signin';
 import { registerCustomTokenEndpoint } from './endpoints/custom_token';
@@ -36,6 +37,8 @@ import { SessionRegistry } from './server/session_registry';
 import { attachSocketServer } from './server/socket';
 import { DocumentStore } from './store/document_store';
 import { TreeStore } from './tree/tree_store';
+
+const ACCOUNT_GONE = 'The account of this ID token no longer exists.';
 
 export interface CloudCoreOptions {
   /** null keeps everything in memory (tests). */
@@ -117,6 +120,7 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
   const stopTokenCleanup = startTokenCleanup(store);
   registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
   registerMapTiles(http);
+  registerPartnerPages(http);
   await registerSignInStandins(http, { auth, ...clock, adminToken: standinAdmin ? adminToken : undefined });
   await registerCustomTokenEndpoint(http, { auth });
   return () => {
@@ -132,6 +136,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const tree = new TreeStore(db, clock);
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
   const sessions = new SessionRegistry();
+  auth.onAccountDeleted((uid) => sessions.endMember(uid, ACCOUNT_GONE));
   const installations = new InstallationStore(db, options.now);
   const push = new PushService({ installations, sessions, store, now: options.now });
   const storage = new StorageService(db, options.now);
@@ -175,7 +180,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   if (options.appDir && existsSync(options.appDir)) await serveApp(core.http, options.appDir);
   const sockets = attachSocketServer({
     server: core.http.server,
-    session: { store: core.store, tree: core.tree, auth: core.auth, rules: core.rules },
+    session: { store: core.store, tree: core.tree, auth: core.auth, rules: core.rules, now: options.now },
     sessions: core.sessions,
     heartbeatMs: options.heartbeatMs,
   });

@@ -45,7 +45,12 @@ describe('AuthService', () => {
       const result = await auth.signInWithPassword(' traveller@EXAMPLE.com ', 'secret-pw');
       expect(result.expiresIn).toBe(ID_TOKEN_LIFETIME_SECONDS);
       expect(result.user).toMatchObject({ uid: 'traveller-1', email: 'traveller@example.com', displayName: '여행자', providerId: 'password' });
-      expect(await auth.verifyIdToken(result.idToken)).toEqual({ uid: 'traveller-1', email: 'traveller@example.com', providerId: 'password' });
+      expect(await auth.verifyIdToken(result.idToken)).toEqual({
+        uid: 'traveller-1',
+        email: 'traveller@example.com',
+        providerId: 'password',
+        expiresAt: Math.floor(clock / 1000) * 1000 + ID_TOKEN_LIFETIME_SECONDS * 1000,
+      });
     });
 
     it.each([
@@ -67,6 +72,14 @@ describe('AuthService', () => {
       await expectCode(auth.signInWithPassword('traveller@example.com', 'secret-pw'), 'too-many-requests');
       clock += 15 * 60 * 1000;
       await expect(auth.signInWithPassword('traveller@example.com', 'secret-pw')).resolves.toBeTruthy();
+    });
+
+    it('counts thirty wrong passwords tried in parallel: only ten reach the password check', async () => {
+      const tries = await Promise.allSettled(Array.from({ length: 30 }, () => auth.signInWithPassword('traveller@example.com', 'bad')));
+      const codes = tries.map((t) => (t.status === 'rejected' ? (t.reason as { code: string }).code : 'signed in'));
+      expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(10);
+      expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(20);
+      await expectCode(auth.signInWithPassword('traveller@example.com', 'secret-pw'), 'too-many-requests');
     });
 
     it('keeps neither the password nor the refresh token in the clear', async () => {

@@ -75,7 +75,7 @@ function newUid(): string {
   return Array.from(randomBytes(28), (b) => alphabet[b % alphabet.length]).join('');
 }
 
-/** Counts failed password attempts per e-mail; too many within the window answers "too-many-requests". */
+/** Counts password tries per e-mail until one succeeds; too many within the window answers "too-many-requests". */
 class PasswordAttemptLimiter {
   private readonly failures = new Map<string, { count: number; since: number }>();
 
@@ -85,20 +85,19 @@ class PasswordAttemptLimiter {
     private readonly windowMs = 15 * 60 * 1000,
   ) {}
 
-  check(email: string): void {
+  /**
+   * Counts a try before its password is checked, so that tries made in parallel are all counted;
+   * refuses it when the address has used up its tries in the window. A try that succeeds clears the count.
+   */
+  begin(email: string): void {
     const entry = this.failures.get(email);
-    if (!entry) return;
-    if (this.now() - entry.since >= this.windowMs) this.failures.delete(email);
-    else if (entry.count >= this.maxFailures) {
-      throw new CloudError('too-many-requests', 'Too many failed sign-in attempts. Try again later.');
+    if (!entry || this.now() - entry.since >= this.windowMs) {
+      this.failures.set(email, { count: 1, since: this.now() });
+      if (this.failures.size > 10_000) this.forgetExpired();
+      return;
     }
-  }
-
-  fail(email: string): void {
-    const entry = this.failures.get(email);
-    if (entry) entry.count += 1;
-    else this.failures.set(email, { count: 1, since: this.now() });
-    if (this.failures.size > 10_000) this.forgetExpired();
+    if (entry.count >= this.maxFailures) throw new CloudError('too-many-requests', 'Too many failed sign-in attempts. Try again later.');
+    entry.count += 1;
   }
 
   clear(email: string): void {
@@ -116,6 +115,7 @@ export class AuthService {
   private readonly accounts: AccountStore;
   private readonly now: () => number;
   private readonly attempts: PasswordAttemptLimiter;
+  private readonly deletionListeners = new Set<(uid: string) => void>();
 
   static async create(options: AuthServiceOptions): Promise<AuthService> {
     return new AuthService(options, await loadOrCreateSigningKeys(options.dataDir));
@@ -162,13 +162,10 @@ export class AuthService {
   async signInWithPassword(email: string, password: string): Promise<SignInResult> {
     const normalized = normalizeEmail(email);
     if (typeof password !== 'string') throw invalid('The password must be a text');
-    this.attempts.check(normalized);
+    this.attempts.begin(normalized);
     const account = this.accounts.byEmail(normalized);
     const matches = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
-    if (!account || !matches) {
-      this.attempts.fail(normalized);
-      throw new CloudError('invalid-credential', 'The e-mail address or the password is wrong.');
-    }
+    if (!account || !matches) throw new CloudError('invalid-credential', 'The e-mail address or the password is wrong.');
     this.attempts.clear(normalized);
     return this.startSession(account, undefined);
   }
@@ -249,7 +246,12 @@ export class AuthService {
     const payload = await this.verify(token, ID_TOKEN_AUDIENCE, 'ID token', 'unauthenticated');
     const account = typeof payload.sub === 'string' ? this.accounts.byUid(payload.sub) : null;
     if (!account) throw unauthenticated('The account of this ID token no longer exists.');
-    const claims: IdTokenClaims = { uid: account.uid, email: account.email, providerId: account.providerId };
+    const claims: IdTokenClaims = {
+      uid: account.uid,
+      email: account.email,
+      providerId: account.providerId,
+      expiresAt: (payload.exp ?? 0) * 1000,
+    };
     if (isPlainObject(payload.claims)) claims.claims = payload.claims as CustomClaims;
     return claims;
   }
@@ -270,9 +272,16 @@ export class AuthService {
     return this.getAccount(uid) as AccountRecord;
   }
 
-  /** Deletes the account; its refresh tokens stop working and its ID tokens no longer verify. */
+  /** Deletes the account; its refresh tokens stop working, its ID tokens no longer verify, its sessions end. */
   deleteAccount(uid: string): void {
     if (!this.accounts.delete(uid)) throw new CloudError('user-not-found', 'There is no account with this uid.');
+    for (const listener of [...this.deletionListeners]) listener(uid);
+  }
+
+  /** Tells `listener` the uid of each account deleted from now on; answers the stop. */
+  onAccountDeleted(listener: (uid: string) => void): () => void {
+    this.deletionListeners.add(listener);
+    return () => this.deletionListeners.delete(listener);
   }
 
   private newRow(uid: string, providerId: string, email: string | null, displayName: string | null, photoURL: string | null): AccountRow {

@@ -34,6 +34,8 @@ export interface SessionOptions {
   auth: TokenVerifier;
   rules: AccessRules;
   send(message: ServerMessage): void;
+  /** Milliseconds since the epoch, for token expiry (default Date.now). */
+  now?: () => number;
 }
 
 /** Firestore's own ceiling on the writes of one commit. */
@@ -53,8 +55,14 @@ function isDocRead(parsed: ParsedMessage): boolean {
   return parsed.ok && parsed.message.t === 'get';
 }
 
+/** Operations that need no valid token: signing in or out, keep-alive, and ending subscriptions. */
+const WITHOUT_TOKEN = new Set<ClientMessage['t']>(['auth', 'ping', 'unlisten', 'tree.unlisten']);
+
 export class Session {
   private member: AuthContext = null;
+  private tokenExpiresAt = Infinity;
+  /** Why the session's token stopped holding; its requests are refused with it until the next `auth`. */
+  private endedReason: string | null = null;
   private installation: string | null = null;
   private readonly subscriptions = new Map<number, Subscription>();
   /** Messages read and not yet answered, in arrival order. */
@@ -140,6 +148,7 @@ export class Session {
   private answer(parsed: ParsedMessage): Promise<void> | undefined {
     if (this.closed) return undefined;
     if (!parsed.ok) {
+      logRefusal('message', parsed.text);
       this.send({ t: 'res', id: parsed.id, ok: false, error: { code: 'invalid-argument', message: parsed.text } });
       return undefined;
     }
@@ -173,10 +182,12 @@ export class Session {
   private wireError(e: unknown, operation: string): WireError {
     const error = toWireError(e);
     if (error.code === 'internal') console.error(`Cloud session: ${operation} failed:`, e);
+    if (error.code === 'invalid-argument') logRefusal(operation, error.message);
     return error;
   }
 
   private dispatch(message: ClientMessage): Result | Promise<Result> {
+    if (!WITHOUT_TOKEN.has(message.t)) this.assertTokenHolds();
     switch (message.t) {
       case 'auth':
         return this.authenticate(message.token);
@@ -220,6 +231,8 @@ export class Session {
   // Identity
 
   private async authenticate(token: string | null): Promise<ResultOf['auth']> {
+    this.endedReason = null;
+    this.tokenExpiresAt = Infinity;
     if (token === null) {
       this.setMember(null);
       return { uid: null };
@@ -232,8 +245,22 @@ export class Session {
       const { code, message } = toWireError(e);
       throw new CloudError('unauthenticated', code === 'internal' ? 'The ID token could not be verified.' : message);
     }
+    this.tokenExpiresAt = claims.expiresAt;
     this.setMember({ uid: claims.uid, email: claims.email });
     return { uid: claims.uid };
+  }
+
+  /** Ends the session's sign-in (its account is gone): open subscriptions are judged again as signed out. */
+  endMember(reason: string): void {
+    this.endedReason = reason;
+    this.tokenExpiresAt = Infinity;
+    this.setMember(null);
+  }
+
+  /** Each request is made with a token that still holds: not expired, its account not deleted. */
+  private assertTokenHolds(): void {
+    if (this.member !== null && (this.options.now ?? Date.now)() >= this.tokenExpiresAt) this.endMember('The ID token has expired.');
+    if (this.endedReason !== null) throw new CloudError('unauthenticated', this.endedReason);
   }
 
   /** A new member sees every open subscription again: refused ones end, changed ones send. */
@@ -386,6 +413,11 @@ export class Session {
       stop: this.options.tree.listen(path, query, (snapshot) => guarded(() => deliver(snapshot))),
     };
   }
+}
+
+/** Input the cloud refuses is a client's fault: one line, no stack, the text cut short. */
+function logRefusal(operation: string, text: string): void {
+  console.warn(`Cloud session: ${operation} refused: ${text.length > 200 ? `${text.slice(0, 200)}…` : text}`);
 }
 
 /** The checked, normalized tree path ("/chat/r1/" is "chat/r1"), after checking the query too. */
