@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { useOnceEffect } from '../../../toolkit/use_once_effect';
 import { CurrentReservationInfo } from './current_reservation_info';
 import { CurrentReservationTabController } from './current_reservation_tab_controller';
-import { MinuteTicker } from './minute_ticker';
+import { MinuteTicker, MinuteTickerContext } from './minute_ticker_context';
 
 const centred = { p: 4, textAlign: 'center', color: '#616161', fontSize: 14 } as const;
 
@@ -31,8 +31,6 @@ export function CurrentReservationTab() {
     return () => controller.dispose();
   });
   const state = useController(controller);
-  // Subscribing redraws the tab at every turn of the minute.
-  useController(ticker);
 
   switch (state.kind) {
     case 'signedOut':
@@ -55,11 +53,13 @@ export function CurrentReservationTab() {
     case 'list':
       if (state.reservations.length === 0) return <ReservationEmptyState />;
       return (
-        <Box data-testid="current-reservation-list" sx={{ p: 2 }}>
-          {state.reservations.map((reservation) => (
-            <CurrentReservationInfo key={reservation.path} reservation={reservation} userId={state.uid} />
-          ))}
-        </Box>
+        <MinuteTickerContext value={ticker}>
+          <Box data-testid="current-reservation-list" sx={{ p: 2 }}>
+            {state.reservations.map((reservation) => (
+              <CurrentReservationInfo key={reservation.path} reservation={reservation} userId={state.uid} />
+            ))}
+          </Box>
+        </MinuteTickerContext>
       );
   }
 }
