@@ -1,5 +1,4 @@
 // The points page: the live balance, and the two tabs "포인트 충전" and "사용 내역".
-import { useController } from '../../toolkit/controller';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -15,6 +14,7 @@ import { HistoryTabView } from '../widgets/history_tab_view';
 import { PointHeaderWidget } from '../widgets/point_header_widget';
 import { PointUsageInfoPage } from './point_usage_info_page';
 import { PointPageController } from './point_page_controller';
+import { useController } from '../../toolkit/controller';
 
 export function PointPage({ initialIndex }: { initialIndex: number }) {
   const [controller] = useState(() => new PointPageController());

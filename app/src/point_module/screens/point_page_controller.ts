@@ -1,9 +1,9 @@
 // The points page's state: the live balance, the loading and busy flags, the start of a purchase and
 // what the page shows for each purchase update. The crediting itself is the hub's (and the cloud's).
-import { Controller } from '../../toolkit/controller';
 import { getAuth, type Auth } from '../../platform/auth';
 import { doc, getFirestore, onSnapshot, type Firestore, type Unsubscribe } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
+import { Controller } from '../../toolkit/controller';
 import { log } from '../../toolkit/logger';
 import { showSnackBar, type SnackBarOptions } from '../../toolkit/messenger';
 import { formatPoints, type PointPackage } from '../models/point_package';
@@ -29,16 +29,15 @@ export class PointPageController extends Controller<PointPageState> {
   private readonly auth: Auth;
   private readonly db: Firestore;
   private readonly makePayment: () => PaymentService;
-  private readonly notify: Notify;
+  private readonly say: Notify;
   private payment: PaymentService | undefined;
   private subscription: Unsubscribe | undefined;
-
   constructor(dependencies: PointPageDependencies = {}) {
     super({ balance: 0, loading: true, busy: false });
     this.auth = dependencies.auth ?? getAuth();
     this.db = dependencies.db ?? getFirestore();
     this.makePayment = dependencies.payment ?? (() => new AndroidPaymentService());
-    this.notify = dependencies.notify ?? showSnackBar;
+    this.say = dependencies.notify ?? showSnackBar;
   }
 
   get signedIn(): boolean {
@@ -54,14 +53,14 @@ export class PointPageController extends Controller<PointPageState> {
   async purchasePoints(pkg: PointPackage): Promise<void> {
     const payment = this.payment;
     if (!payment) {
-      this.notify('결제 서비스가 초기화되지 않았습니다. 잠시 후 다시 시도해주세요.', { color: 'orange' });
+      this.say('결제 서비스가 초기화되지 않았습니다. 잠시 후 다시 시도해주세요.', { color: 'orange' });
       return;
     }
     this.update({ busy: true });
     const started = await payment.purchasePoints(pkg);
     if (this.isDisposed || started) return;
     this.update({ busy: false });
-    this.notify('결제를 시작할 수 없습니다. 잠시 후 다시 시도해주세요.', { color: 'red' });
+    this.say('결제를 시작할 수 없습니다. 잠시 후 다시 시도해주세요.', { color: 'red' });
   }
 
   override dispose(): void {
@@ -91,7 +90,7 @@ export class PointPageController extends Controller<PointPageState> {
     const payment = this.makePayment();
     this.payment = payment;
     const ready = await payment.initialize((event, primary) => this.onPurchaseEvent(event, primary));
-    if (!ready && !this.isDisposed) this.notify('결제 서비스를 초기화할 수 없습니다.', { color: 'red' });
+    if (!ready && !this.isDisposed) this.say('결제 서비스를 초기화할 수 없습니다.', { color: 'red' });
   }
 
   /** One update as the hub handled it; only the page on top shows its message. */
@@ -99,7 +98,7 @@ export class PointPageController extends Controller<PointPageState> {
     if (this.isDisposed) return;
     const { update } = event;
     log(`📱 구매 상태: ${update.status}, pending: ${update.pendingCompletePurchase}`);
-    const say = (text: string, color: SnackBarOptions['color']) => primary && this.notify(text, { color });
+    const tell = (text: string, color: SnackBarOptions['color']) => primary && this.say(text, { color });
     switch (event.kind) {
       case 'restored':
         log('📱 restored 무시됨');
@@ -109,19 +108,19 @@ export class PointPageController extends Controller<PointPageState> {
         return;
       case 'error':
         this.update({ busy: false });
-        say(`결제 오류: ${event.message ?? '알 수 없는 오류'}`, 'red');
+        tell(`결제 오류: ${event.message ?? '알 수 없는 오류'}`, 'red');
         return;
       case 'canceled':
         this.update({ busy: false });
-        say('결제가 취소되었습니다.', 'orange');
+        tell('결제가 취소되었습니다.', 'orange');
         return;
       case 'credited':
-        if (event.announce) say(`${formatPoints(event.pkg.amount)} 포인트가 충전되었습니다.`, 'green');
+        if (event.announce) tell(`${formatPoints(event.pkg.amount)} 포인트가 충전되었습니다.`, 'green');
         this.update({ busy: false });
         return;
       case 'creditFailed':
         this.update({ busy: false });
-        say(`포인트 충전 처리 중 오류가 발생했습니다: ${errorText(event.error)}`, 'red');
+        tell(`포인트 충전 처리 중 오류가 발생했습니다: ${errorText(event.error)}`, 'red');
         return;
     }
   }

@@ -2,7 +2,6 @@
 // made 300 px wide as a JPEG and, at save, uploaded over the member's one picture object; only once
 // the upload and its download address are there do the sign-in profile and `photoUrl` switch to it,
 // so a failed upload leaves the old picture and `photoUrl` as they were.
-import { Controller } from '../../../toolkit/controller';
 import { appConfig } from '../../../config';
 import { getApp } from '../../../platform/app';
 import { getAuth, updateProfile, type Auth } from '../../../platform/auth';
@@ -11,6 +10,7 @@ import { ImageError } from '../../../platform/device/image_resize';
 import { doc, getFirestore, updateDoc, type Firestore } from '../../../platform/firestore';
 import { getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from '../../../platform/storage';
 import { errorText } from '../../../toolkit/app_error';
+import { Controller } from '../../../toolkit/controller';
 import { log } from '../../../toolkit/logger';
 import { showSnackBar } from '../../../toolkit/overlays';
 import { prepareProfilePicture } from './profile_picture';
@@ -46,8 +46,7 @@ export class ProfileUpdateController extends Controller<ProfileUpdateState> {
   private readonly storage: () => FirebaseStorage;
   private readonly pick: () => Promise<Blob | null>;
   private readonly prepare: (file: Blob) => Promise<Blob>;
-  private readonly notify: (text: string) => void;
-
+  private readonly say: (text: string) => void;
   constructor(dependencies: ProfileUpdateDependencies = {}) {
     const auth = dependencies.auth ?? getAuth();
     super({ saving: false, picking: false, pictureAddress: auth.currentUser?.photoURL ?? undefined, pickedFile: undefined });
@@ -57,7 +56,7 @@ export class ProfileUpdateController extends Controller<ProfileUpdateState> {
     this.storage = () => storage ?? getStorage(getApp(), `gs://${appConfig.profileImageBucket}`);
     this.pick = dependencies.pick ?? (() => pickImage({ accept: 'image/*' }));
     this.prepare = dependencies.prepare ?? prepareProfilePicture;
-    this.notify = dependencies.notify ?? ((text) => showSnackBar(text, { color: 'red' }));
+    this.say = dependencies.notify ?? ((text) => showSnackBar(text, { color: 'red' }));
   }
 
   /** The sign-in display name the name field starts with. */
@@ -76,7 +75,7 @@ export class ProfileUpdateController extends Controller<ProfileUpdateState> {
     } catch (error) {
       log(`이미지 선택 및 처리 오류: ${errorText(error)}`);
       // A file that is no picture is refused with a word; the earlier pick, if any, stays.
-      if (error instanceof ImageError && error.code === 'not-an-image') this.notify(NOT_AN_IMAGE_TEXT);
+      if (error instanceof ImageError && error.code === 'not-an-image') this.say(NOT_AN_IMAGE_TEXT);
     } finally {
       this.update({ picking: false });
     }

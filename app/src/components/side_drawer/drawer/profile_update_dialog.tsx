@@ -1,6 +1,5 @@
 // The profile editing dialog: the avatar (a tap picks a new picture), the name field and the two
 // buttons. The member sees the result in the side menu, which reloads after a save.
-import { useController } from '../../../toolkit/controller';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
@@ -14,6 +13,7 @@ import { appColors } from '../../../theme';
 import { useMounted } from '../../../toolkit/mounted';
 import { useNavigator, useRoute } from '../../../toolkit/navigator_host';
 import { ProfileUpdateController } from './profile_update_controller';
+import { useController } from '../../../toolkit/controller';
 
 /** A local address for the prepared picture while it is shown. */
 function usePreviewUrl(file: Blob | undefined): string | undefined {

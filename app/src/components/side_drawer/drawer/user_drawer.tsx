@@ -1,7 +1,6 @@
 // The account side menu: the member's picture and name (into profile editing), the points box, the
 // service rows and the sign-out or sign-in row. It is built when the menu opens and disposed of when
 // it has closed, so every opening reads the member afresh and holds its own live subscription.
-import { useController } from '../../../toolkit/controller';
 import CloseIcon from '@mui/icons-material/Close';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
@@ -25,6 +24,7 @@ import { ComplaintPage, PointPage, PointUsageInfoPage, SettingPage, UserFaqList,
 import { LogoutHandler } from './logout_handler';
 import { ProfileUpdateDialog } from './profile_update_dialog';
 import { DEFAULT_MEMBER_NAME, UserDrawerController } from './user_drawer_controller';
+import { useController } from '../../../toolkit/controller';
 
 const LIGHT_GREY = '#F5F5F5';
 

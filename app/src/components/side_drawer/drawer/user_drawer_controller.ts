@@ -1,9 +1,9 @@
 // The side menu's data: one read of the member's user document at opening, a live subscription for
 // as long as the menu is open, and a reload after a saved profile edit. The menu never writes.
-import { Controller } from '../../../toolkit/controller';
 import { getAuth, type Auth, type User } from '../../../platform/auth';
 import { doc, getDoc, getFirestore, onSnapshot, type DocumentData, type Firestore, type Unsubscribe } from '../../../platform/firestore';
 import { errorText } from '../../../toolkit/app_error';
+import { Controller } from '../../../toolkit/controller';
 import { log } from '../../../toolkit/logger';
 
 export const DEFAULT_MEMBER_NAME = '여행하는길동이 님';
@@ -57,12 +57,12 @@ export class UserDrawerController extends Controller<UserDrawerState> {
       const data = snapshot.data();
       if (!data) return;
       log(`🔥 [UserDrawer] Firestore 데이터: ${JSON.stringify(data)}`);
-      this.replace({ ...drawerValuesOf(data, user), loading: false });
+      this.update({ ...drawerValuesOf(data, user), loading: false });
       log(`🔥 [UserDrawer] 초기 로드 완료 - photoUrl: ${this.snapshot.photoUrl}`);
     } catch (error) {
       if (this.isDisposed) return;
       log(`❌ [UserDrawer] 초기 데이터 로드 오류: ${errorText(error)}`);
-      this.replace({ ...this.snapshot, loading: false });
+      this.update({ loading: false });
     }
   }
 
@@ -76,7 +76,7 @@ export class UserDrawerController extends Controller<UserDrawerState> {
       const data = snapshot.data();
       if (this.isDisposed || !data) return;
       log(`🔥 [UserDrawer] 리프레시 - photoUrl: ${data.photoUrl}`);
-      this.replace({ ...this.snapshot, ...drawerValuesOf(data, user) });
+      this.update(drawerValuesOf(data, user));
     } catch {
       // The live subscription goes on; the menu keeps what it shows.
     }
@@ -95,7 +95,7 @@ export class UserDrawerController extends Controller<UserDrawerState> {
       const data = snapshot.data();
       if (this.isDisposed || !data) return;
       log(`🔥 [UserDrawer] 스트림 업데이트 - photoUrl: ${data.photoUrl}`);
-      this.replace({ ...this.snapshot, ...drawerValuesOf(data, user) });
+      this.update(drawerValuesOf(data, user));
     });
   }
 }

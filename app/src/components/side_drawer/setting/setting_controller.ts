@@ -1,7 +1,7 @@
 // The settings page's state: the three permission labels and the app version. The labels are read at
 // opening, after each request and whenever the app comes back to the foreground.
-import { Controller } from '../../../toolkit/controller';
 import { getPackageInfo, type PackageInfo } from '../../../platform/device/app_version';
+import { Controller } from '../../../toolkit/controller';
 import { permissions as devicePermissions, type AppPermission, type Permissions, type PermissionStatus } from '../../../platform/device/permissions';
 
 export interface SettingState {
@@ -32,7 +32,6 @@ export interface SettingDependencies {
 export class SettingController extends Controller<SettingState> {
   private readonly permissions: Pick<Permissions, 'status' | 'request' | 'openAppSettings'>;
   private readonly packageInfo: () => Promise<PackageInfo>;
-
   constructor(dependencies: SettingDependencies = {}) {
     super({ location: '', camera: '', notification: '허용됨', version: '' });
     this.permissions = dependencies.permissions ?? devicePermissions;

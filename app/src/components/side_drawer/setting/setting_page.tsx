@@ -1,6 +1,5 @@
 // The settings page: the three permissions with their statuses, the terms, the version, the FAQ and
 // withdrawal. It writes nothing to the back end.
-import { useController } from '../../../toolkit/controller';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +13,7 @@ import { useOnceEffect } from '../../../toolkit/use_once_effect';
 import { AccountPage } from '../page_app_bar';
 import { UserFaqList, WithdrawMembershipPage } from '../pages';
 import { SettingController } from './setting_controller';
+import { useController } from '../../../toolkit/controller';
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return <Box sx={{ fontSize: 14, fontWeight: 700, color: '#616161', px: 2.5, pt: 3, pb: 1 }}>{children}</Box>;
