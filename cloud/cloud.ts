@@ -15,6 +15,7 @@ import { startReviewAggregates } from './triggers/review_aggregates';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
+import { registerMapTiles } from './tiles/map_tiles';
 import { registerSignInStandins } from './standins/signin';
 import { registerCustomTokenEndpoint } from './endpoints/custom_token';
 import { registerCompanionInUseEndpoint } from './endpoints/companion_in_use';
@@ -115,6 +116,7 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
   const stopReviewAggregates = startReviewAggregates(store);
   const stopTokenCleanup = startTokenCleanup(store);
   registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
+  registerMapTiles(http);
   await registerSignInStandins(http, { auth, ...clock, adminToken: standinAdmin ? adminToken : undefined });
   await registerCustomTokenEndpoint(http, { auth });
   return () => {

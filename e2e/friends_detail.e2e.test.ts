@@ -137,19 +137,16 @@ describe('companion profile page', () => {
     await view.getByTestId('friends-detail-scroll').evaluate((scroll) => scroll.scrollTo({ top: scroll.scrollHeight }));
 
     await view.getByRole('button', { name: '예약하기' }).click();
-    const booking = page.getByTestId('booking-reservation-page');
+    const booking = page.locator('[data-testid="booking-reservation-page"][data-ready]');
     await booking.waitFor();
-    const row = (key: string) => booking.locator(`li[data-key="${key}"] span`).nth(1).textContent();
-    await expect(row('friendsId')).resolves.toBe(SHOWCASE);
-    await expect(row('userId')).resolves.toBe(MEMBER.uid);
-    await expect(row('requestId')).resolves.toBe('e2e-plan');
-    await expect(row('reservationData.pricePerHour')).resolves.toBe('300000');
-    await expect(row('reservationData.currencySymbol')).resolves.toBe('₫');
-    await expect(row('reservationData.friends_uid')).resolves.toBe(SHOWCASE);
-    await expect(row('reservationData.userEmail')).resolves.toBe(MEMBER.email);
-    const number = await row('reservationData.reservationNumber');
+    const stored = h.cloud.store.get(`${PLANS}/e2e-plan`)?.data;
+    expect(stored).toMatchObject({ friends_uid: SHOWCASE, friendUserId: SHOWCASE });
+    const number = String(stored?.reservationNumber);
     expect(number).toMatch(/^\d{8}[A-Z0-9]{4}$/);
-    expect(h.cloud.store.get(`${PLANS}/e2e-plan`)?.data).toMatchObject({ reservationNumber: number, friends_uid: SHOWCASE, friendUserId: SHOWCASE });
+    await expect(booking.getByTestId('reservation-number').textContent()).resolves.toBe(`예약번호: ${number}`);
+    await expect(booking.getByTestId('payment-info-card').allTextContents()).resolves.toEqual(['기본요금/1시간₫ 300,000', '추가요금/10분당₫ 50,000']);
+    // The walk through the pickers starts with the date.
+    await page.getByTestId('date-sheet').waitFor();
   });
 
   it('translates a foreign introduction on demand and shows the original again', async () => {
@@ -173,7 +170,9 @@ describe('companion profile page', () => {
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('현재 프렌즈는 [베트남, 하노이] 에서 활동합니다.');
     await dialog.getByRole('button', { name: '확인' }).click();
-    await page.getByTestId('booking-reservation-page').waitFor();
+    await page.getByTestId('date-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('date-sheet').waitFor({ state: 'hidden' });
     const made = h.cloud.store.query({ collection: PLANS, filters: [], orderBy: [] }).filter((doc) => !doc.path.endsWith('/e2e-plan'));
     expect(made).toHaveLength(1);
     expect(made[0].data).toMatchObject({ location: { city: 'HAN', nationality: 'VN' }, userId: MEMBER.uid, friends_uid: SHOWCASE });

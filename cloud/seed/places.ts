@@ -203,3 +203,20 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
 export function placesOfCity(city: string): GazetteerPlace[] {
   return GAZETTEER.filter((p) => p.city === city);
 }
+
+/** Water the gazetteer knows: lakes of the cities and the sea off the coastal ones, as circles. */
+export interface WaterBody {
+  name: string;
+  lat: number;
+  lng: number;
+  radiusMetres: number;
+}
+
+export const WATER_BODIES: WaterBody[] = [
+  { name: '호안끼엠 호수', lat: 21.0288, lng: 105.8525, radiusMetres: 230 },
+  { name: '서호', lat: 21.0565, lng: 105.8195, radiusMetres: 1500 },
+  { name: '사이공 강', lat: 10.7755, lng: 106.7125, radiusMetres: 420 },
+  { name: '동해', lat: 16.07, lng: 108.34, radiusMetres: 9000 },
+  { name: '나트랑 앞바다', lat: 12.24, lng: 109.262, radiusMetres: 6200 },
+  { name: '푸꾸옥 앞바다', lat: 10.22, lng: 103.9, radiusMetres: 5000 },
+];

@@ -9,7 +9,7 @@ import { useMounted } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useSnackBarClearance } from '../../toolkit/snack_bar_clearance';
-import { ReservationPage } from '../reservation/reservation_page';
+import { ReservationPage } from '../reservation/lazy';
 import { navigateToChatScreen, navigateToReservationPage, SingleRun } from './friends_hand_off';
 
 const BLUE = '#2196F3';

@@ -1,62 +1,139 @@
-// The booking page "예약 신청" (placeholder until the booking issue lands): shows the data it was handed.
-// It works on its own copy, so the caller's map is never changed.
+// The booking page "예약 신청": gathers the answers into the plan request, takes the agreements, asks
+// for confirmation and makes the reservation, then opens the reservation history on its first tab.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
-import { Timestamp } from '../../platform/firestore';
+import { useState, useSyncExternalStore } from 'react';
+import { useMounted } from '../../toolkit/mounted';
+import { removeAll } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
+import { showDialog } from '../../toolkit/overlays';
+import { useOnceEffect } from '../../toolkit/use_once_effect';
+import { requireNavigator } from '../../toolkit/navigator';
+import { AgreementCheckboxWidget } from './agreement_checkbox_widget';
+import { AgreementModel } from './agreement_model';
+import { BLUE } from './booking_row_parts';
+import { PaymentAmountSection } from './payment_amount_section';
+import { ReservationInfoSection } from './reservation_info_section';
+import { BookingPageController, type BookingPageArguments, type BookingPageView } from './reservation_page_controller';
+import { ReservationService } from './reservation_service';
 
-export interface ReservationPageProps {
-  friendsId: string;
-  reservationData: Record<string, unknown>;
-  userId: string;
-  requestId: string;
-}
+export type ReservationPageProps = BookingPageArguments;
 
-/** A value as one line of text: times as ISO instants, maps and lists as JSON. */
-export function describeValue(value: unknown): string {
-  if (value instanceof Timestamp) return value.toDate().toISOString();
-  if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value, (_key, inner: unknown) => (inner instanceof Timestamp ? inner.toDate().toISOString() : inner)) ?? String(value);
-}
-
-function Row({ label, value }: { label: string; value: string }) {
+function MissingInputsDialog({ text }: { text: string }) {
   return (
-    <Box component="li" data-key={label} sx={{ display: 'flex', gap: 1, py: 0.75, borderBottom: '1px solid #EEEEEE', fontSize: 14 }}>
-      <Box component="span" sx={{ flex: '0 0 40%', color: '#757575', wordBreak: 'break-all' }}>
-        {label}
-      </Box>
-      <Box component="span" sx={{ flex: 1, wordBreak: 'break-all' }}>
-        {value}
+    <Box data-testid="missing-inputs-dialog" sx={{ p: 3, maxWidth: 340 }}>
+      <Box sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>필수 정보 누락</Box>
+      <Box sx={{ fontSize: 14, color: '#424242', mb: 2 }}>{text}</Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Button onClick={() => requireNavigator().pop()}>확인</Button>
       </Box>
     </Box>
   );
 }
 
-export function ReservationPage({ friendsId, reservationData, userId, requestId }: ReservationPageProps) {
+function AppBar({ onBack }: { onBack: () => void }) {
+  return (
+    <Box
+      component="header"
+      sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, bgcolor: '#FFFFFF', position: 'sticky', top: 0, zIndex: 1 }}
+    >
+      <IconButton aria-label="뒤로" onClick={onBack}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+        예약 신청
+      </Box>
+    </Box>
+  );
+}
+
+export function ReservationPage(props: ReservationPageProps) {
   const navigator = useNavigator();
   const { route } = useRoute();
-  const [data] = useState(() => ({ ...reservationData }));
-  const keys = Object.keys(data).sort();
-  return (
-    <Box data-testid="booking-reservation-page" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-      <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5 }}>
-        <IconButton aria-label="뒤로" onClick={() => navigator.removeRoute(route)}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
-          예약 신청
+  const mounted = useMounted();
+  const [service] = useState(() => new ReservationService());
+  const [controller] = useState(() => new BookingPageController(props, service));
+  const [agreements] = useState(() => {
+    const model = new AgreementModel(false, (all, rows) => controller.onAllAgreementChanged(all, rows));
+    // The page reads the section's flags after each of its changes.
+    model.subscribe(() => controller.updateAgreementStatus(model.rows));
+    return model;
+  });
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  useOnceEffect(() => controller.load(() => mounted.current));
+
+  const view: BookingPageView = {
+    isShown: () => mounted.current,
+    showMissingDialog: (text) => void showDialog(() => <MissingInputsDialog text={text} />, { barrierDismissible: true }),
+    showConfirmation: (onConfirm) => service.showConfirmationDialog(onConfirm),
+    showError: () => service.showErrorDialog(),
+    openReservationHistory: () => {
+      void navigator.pushNamedAndRemoveUntil('/', removeAll);
+      void navigator.pushNamed('/reservation', { arguments: { tabIndex: 0 } });
+    },
+  };
+  const back = () => void navigator.removeRoute(route);
+
+  if (state.loading) {
+    return (
+      <Box data-testid="booking-reservation-page" sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+        <AppBar onBack={back} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}>
+          <CircularProgress />
         </Box>
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pb: 4 }}>
-        <Row label="friendsId" value={friendsId} />
-        <Row label="userId" value={userId} />
-        <Row label="requestId" value={requestId} />
-        {keys.map((key) => (
-          <Row key={key} label={`reservationData.${key}`} value={describeValue(data[key])} />
-        ))}
+    );
+  }
+  const enabled = controller.canRequest;
+  return (
+    <Box data-testid="booking-reservation-page" data-ready sx={{ minHeight: '100%', bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column' }}>
+      <AppBar onBack={back} />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        <ReservationInfoSection
+          data={state.data}
+          refresh={controller.updateUIState}
+          meetingPlaceMissing={state.missing.meetingPlace}
+          userId={props.userId}
+          requestId={props.requestId}
+        />
+        <PaymentAmountSection service={service} data={state.data} />
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: 2 }}>
+          <AgreementCheckboxWidget model={agreements} />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          bgcolor: '#FFFFFF',
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          boxShadow: '0 -2px 8px rgba(0,0,0,0.06)',
+        }}
+      >
+        <Button
+          fullWidth
+          data-testid="reservation-request-button"
+          data-enabled={enabled || undefined}
+          aria-busy={state.creating || undefined}
+          onClick={() => controller.tapRequestButton(view)}
+          sx={{
+            height: 52,
+            borderRadius: '12px',
+            bgcolor: BLUE,
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 700,
+            '&:hover': { bgcolor: enabled ? BLUE : '#BDBDBD' },
+            ...(!enabled && { bgcolor: '#BDBDBD' }),
+          }}
+        >
+          예약 신청하기
+        </Button>
       </Box>
     </Box>
   );

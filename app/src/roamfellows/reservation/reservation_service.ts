@@ -7,6 +7,7 @@ import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log, stackTrace } from '../../toolkit/logger';
 import { isPathSegment, type BookingData } from './booking_fields';
+import { showConfirmationDialog, showErrorDialog } from './confirmation_dialog';
 import { FormatterUtils } from './formatter_utils';
 import { ReservationInfoService } from './reservation_info_service';
 import { buildReservationRecord, type Agreements } from './reservation_record';
@@ -97,6 +98,15 @@ export class ReservationService {
 
   isPurposeEmpty(data: BookingData): boolean {
     return this.infoService.isPurposeEmpty(data);
+  }
+
+  /** Asks before the booking is written; `onConfirm` runs after the dialog closed. Returns at once. */
+  showConfirmationDialog(onConfirm: () => void): void {
+    showConfirmationDialog(onConfirm);
+  }
+
+  showErrorDialog(): void {
+    showErrorDialog();
   }
 
   formatCurrency(amount: number): string {

@@ -1,0 +1,37 @@
+// How a row stores its answer: first into the working copy, then into the plan request. The page's
+// flags are recomputed after every answer, whatever the write answered.
+import { log } from '../../toolkit/logger';
+import type { BookingData } from './booking_fields';
+
+export interface PlanRequestIds {
+  userId: string;
+  requestId: string;
+}
+
+/** The ids the rows write with; null when the working copy lacks either key. */
+export function planRequestIds(data: BookingData): PlanRequestIds | null {
+  if (!('userId' in data) || !('requestId' in data)) return null;
+  return { userId: String(data.userId), requestId: String(data.requestId) };
+}
+
+/**
+ * Puts `value` under `key` and writes it with `write`. Without the ids nothing changes and only
+ * `missingIdsLine` is logged; with the empty plan request id ("none") only the working copy changes.
+ */
+export async function storeAnswer(
+  data: BookingData,
+  key: string,
+  value: unknown,
+  missingIdsLine: string,
+  write: (ids: PlanRequestIds) => Promise<boolean>,
+  refresh: () => void,
+): Promise<void> {
+  const ids = planRequestIds(data);
+  if (ids === null) {
+    log(missingIdsLine);
+    return;
+  }
+  data[key] = value;
+  if (ids.requestId !== '') await write(ids);
+  refresh();
+}
