@@ -210,6 +210,15 @@ export class ChatService {
     }
   }
 
+  /** Whether the room is blocked, at once and after every change; the answer stops it. */
+  onBlockedChange(chatId: string, listener: (blocked: boolean) => void): Unsubscribe {
+    return onValue(
+      ref(this.database, `chat/${chatId}/info/blocked`),
+      (snapshot) => listener(snapshot.val() === true),
+      (error) => log(`채팅 차단 상태 확인 오류: ${errorText(error)}`),
+    );
+  }
+
   /** The room's `type` as text, or null when it has none or the read fails. */
   async getChatTypeById(chatId: string): Promise<string | null> {
     try {
