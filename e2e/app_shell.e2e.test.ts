@@ -41,10 +41,10 @@ describe('app shell', () => {
     expect(await stackOf(page)).toEqual([{ name: '/', kind: 'page' }]);
 
     await bar.getByText('리뷰').click();
-    await page.getByRole('heading', { name: '리뷰' }).waitFor();
+    await page.getByRole('heading', { name: '내 리뷰' }).waitFor();
     const reviewBar = page.locator('[data-route-name="/review"]').getByTestId('bottom-bar');
     await reviewBar.getByText('예약내역').click();
-    await page.getByRole('heading', { name: '예약내역' }).waitFor();
+    await page.getByRole('heading', { name: '내 예약' }).waitFor();
     expect(await stackOf(page)).toEqual([
       { name: '/', kind: 'page' },
       { name: '/reservation', kind: 'page' },
@@ -74,9 +74,9 @@ describe('app shell', () => {
   });
 
   it.each([
-    [{ tabIndex: 1 }, '지난 예약'],
-    [{ tabIndex: 0 }, '현재 예약'],
-    [undefined, '현재 예약'],
+    [{ tabIndex: 1 }, '지난예약'],
+    [{ tabIndex: 0 }, '진행중인 예약'],
+    [undefined, '진행중인 예약'],
   ])('opens "/reservation" with %j on the tab "%s"', async (args, tab) => {
     const { page } = await h.openApp('/');
     await page.getByTestId('bottom-bar').waitFor();
