@@ -175,3 +175,4 @@ async function main(): Promise<void> {
 await main();
 printAppLoad(await measureAppLoad());
 printFriendsListLoad(await measureFriendsListLoad());
+await (await import('./booking')).runBookingBench();

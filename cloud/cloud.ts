@@ -37,6 +37,8 @@ import { attachSocketServer } from './server/socket';
 import { DocumentStore } from './store/document_store';
 import { TreeStore } from './tree/tree_store';
 
+const ACCOUNT_GONE = 'The account of this ID token no longer exists.';
+
 export interface CloudCoreOptions {
   /** null keeps everything in memory (tests). */
   dataDir: string | null;
@@ -132,6 +134,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const tree = new TreeStore(db, clock);
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
   const sessions = new SessionRegistry();
+  auth.onAccountDeleted((uid) => sessions.endMember(uid, ACCOUNT_GONE));
   const installations = new InstallationStore(db, options.now);
   const push = new PushService({ installations, sessions, store, now: options.now });
   const storage = new StorageService(db, options.now);
@@ -175,7 +178,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   if (options.appDir && existsSync(options.appDir)) await serveApp(core.http, options.appDir);
   const sockets = attachSocketServer({
     server: core.http.server,
-    session: { store: core.store, tree: core.tree, auth: core.auth, rules: core.rules },
+    session: { store: core.store, tree: core.tree, auth: core.auth, rules: core.rules, now: options.now },
     sessions: core.sessions,
     heartbeatMs: options.heartbeatMs,
   });

@@ -2,6 +2,7 @@
 import { build } from 'vite';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { serveHomeFrame } from './serve_home_frame';
 
 const appDir = resolve(import.meta.dirname, '../app');
 const marker = join(appDir, 'dist/index.html');
@@ -21,6 +22,7 @@ export async function buildAppIfNeeded(force = false): Promise<void> {
   if (!force && existsSync(marker) && statSync(marker).mtimeMs >= sources) return;
   console.log('Building the app...');
   await build({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
+  await serveHomeFrame(appDir);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

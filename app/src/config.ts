@@ -25,6 +25,13 @@ export const appConfig = {
   googleApiHost: setting('VITE_GOOGLE_API_HOST', ''),
   /** The customer channel that "문의하기" opens outside the app. */
   customerChannelUrl: setting('VITE_CUSTOMER_CHANNEL_URL', 'https://support.example.com/roamlet'),
+  /** The app's store pages, named in the invitation text of the side menu. */
+  storeLinks: {
+    ios: setting('VITE_IOS_STORE_URL', 'https://apps.apple.com/app/roamlet/id0000000000'),
+    android: setting('VITE_ANDROID_STORE_URL', 'https://play.google.com/store/apps/details?id=com.kestrelwork.roamlet'),
+  },
+  /** The Cloud Storage bucket of the profile pictures, apart from the platform options' bucket. */
+  profileImageBucket: setting('VITE_PROFILE_IMAGE_BUCKET', 'roamlet-local-profile-images'),
   banners: {
     shopUrl: setting('VITE_BANNER_SHOP_URL', 'https://shop.example.com/'),
     partnerUrl: setting('VITE_BANNER_PARTNER_URL', 'https://travel.example.com/'),

@@ -1,8 +1,9 @@
 // The entry of the process: the essential start-up phase, the root app, the splash removal and the
 // delayed start-up jobs after the first frame.
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppInitializer, scheduleStartupJobs } from './app_initializer';
-import { MyApp } from './my_app';
+import { AppRoot, createStyleCache } from './app_root';
+import type { MyAppProps } from './my_app';
 import { preserveSplash, removeSplash } from './platform/device/splash';
 import { defaultStartupSteps } from './start_up_steps';
 import { errorText } from './toolkit/app_error';
@@ -10,6 +11,7 @@ import { clock } from './toolkit/clock';
 import { log, stackTrace } from './toolkit/logger';
 import { navigatorKey, type NavigatorKey } from './toolkit/navigator';
 import { preloadOverlayRoutes } from './toolkit/overlays';
+import { hasServedFrame } from './server_frame/served_frame';
 import { getAuth, signInWithEmailAndPassword } from './platform/auth';
 
 function checkVersion(key: NavigatorKey): void {
@@ -49,19 +51,31 @@ function exposeNavigatorHandle(): void {
   });
 }
 
+/** Hydrates the frame the build served at this address, else draws the app afresh. */
+function renderApp(props: MyAppProps): void {
+  const container = document.getElementById('root')!;
+  const app = <AppRoot cache={createStyleCache()} {...props} />;
+  if (hasServedFrame(document, container)) {
+    hydrateRoot(container, app);
+  } else {
+    container.replaceChildren();
+    createRoot(container).render(app);
+  }
+}
+
 async function main(): Promise<void> {
   exposeNavigatorHandle();
   preserveSplash();
-  const root = createRoot(document.getElementById('root')!);
+  let onFirstFrame = afterFirstFrame;
   try {
     AppInitializer.setDefaultSteps(defaultStartupSteps);
     await AppInitializer.instance.initializeEssentials();
-    root.render(<MyApp onFirstFrame={afterFirstFrame} />);
   } catch (error) {
     log(`🚨 앱 초기화 치명적 오류: ${errorText(error)}`);
     log(`🚨 스택 트레이스: ${stackTrace(error)}`);
-    root.render(<MyApp onFirstFrame={removeSplash} />);
+    onFirstFrame = removeSplash;
   }
+  renderApp({ onFirstFrame });
 }
 
 void main();

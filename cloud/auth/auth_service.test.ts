@@ -45,7 +45,12 @@ describe('AuthService', () => {
       const result = await auth.signInWithPassword(' traveller@EXAMPLE.com ', 'secret-pw');
       expect(result.expiresIn).toBe(ID_TOKEN_LIFETIME_SECONDS);
       expect(result.user).toMatchObject({ uid: 'traveller-1', email: 'traveller@example.com', displayName: '여행자', providerId: 'password' });
-      expect(await auth.verifyIdToken(result.idToken)).toEqual({ uid: 'traveller-1', email: 'traveller@example.com', providerId: 'password' });
+      expect(await auth.verifyIdToken(result.idToken)).toEqual({
+        uid: 'traveller-1',
+        email: 'traveller@example.com',
+        providerId: 'password',
+        expiresAt: Math.floor(clock / 1000) * 1000 + ID_TOKEN_LIFETIME_SECONDS * 1000,
+      });
     });
 
     it.each([

@@ -116,6 +116,7 @@ export class AuthService {
   private readonly accounts: AccountStore;
   private readonly now: () => number;
   private readonly attempts: PasswordAttemptLimiter;
+  private readonly deletionListeners = new Set<(uid: string) => void>();
 
   static async create(options: AuthServiceOptions): Promise<AuthService> {
     return new AuthService(options, await loadOrCreateSigningKeys(options.dataDir));
@@ -249,7 +250,12 @@ export class AuthService {
     const payload = await this.verify(token, ID_TOKEN_AUDIENCE, 'ID token', 'unauthenticated');
     const account = typeof payload.sub === 'string' ? this.accounts.byUid(payload.sub) : null;
     if (!account) throw unauthenticated('The account of this ID token no longer exists.');
-    const claims: IdTokenClaims = { uid: account.uid, email: account.email, providerId: account.providerId };
+    const claims: IdTokenClaims = {
+      uid: account.uid,
+      email: account.email,
+      providerId: account.providerId,
+      expiresAt: (payload.exp ?? 0) * 1000,
+    };
     if (isPlainObject(payload.claims)) claims.claims = payload.claims as CustomClaims;
     return claims;
   }
@@ -270,9 +276,16 @@ export class AuthService {
     return this.getAccount(uid) as AccountRecord;
   }
 
-  /** Deletes the account; its refresh tokens stop working and its ID tokens no longer verify. */
+  /** Deletes the account; its refresh tokens stop working, its ID tokens no longer verify, its sessions end. */
   deleteAccount(uid: string): void {
     if (!this.accounts.delete(uid)) throw new CloudError('user-not-found', 'There is no account with this uid.');
+    for (const listener of [...this.deletionListeners]) listener(uid);
+  }
+
+  /** Tells `listener` the uid of each account deleted from now on; answers the stop. */
+  onAccountDeleted(listener: (uid: string) => void): () => void {
+    this.deletionListeners.add(listener);
+    return () => this.deletionListeners.delete(listener);
   }
 
   private newRow(uid: string, providerId: string, email: string | null, displayName: string | null, photoURL: string | null): AccountRow {

@@ -10,6 +10,8 @@ export interface IdTokenClaims {
   uid: string;
   email: string | null;
   providerId: string;
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  expiresAt: number;
   /** Present when the sign-in came from a custom token that carried claims. */
   claims?: CustomClaims;
 }

@@ -23,7 +23,7 @@ function fixture(verifier?: TokenVerifier) {
   const auth: TokenVerifier = verifier ?? {
     verifyIdToken: async (token) => {
       if (token !== 'token') throw new Error('bad token');
-      return { uid: UID, email: null, providerId: 'password' };
+      return { uid: UID, email: null, providerId: 'password', expiresAt: Date.now() + 3_600_000 };
     },
   };
   const session = new Session({ store, tree: new TreeStore(db), auth, rules: accessRules, send: (m) => sent.push(m) });
@@ -113,7 +113,7 @@ describe('a burst of messages read at once', () => {
     await settle();
     expect(answers(sent)).toEqual([[1, false, 'permission-denied']]);
     session.handle(JSON.stringify({ t: 'get', id: 5, path: OWN }));
-    accept({ uid: UID, email: null, providerId: 'password' });
+    accept({ uid: UID, email: null, providerId: 'password', expiresAt: Date.now() + 3_600_000 });
     await settle();
     expect(answers(sent).map(([id, ok]) => [id, ok])).toEqual([
       [1, false],

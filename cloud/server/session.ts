@@ -34,6 +34,8 @@ export interface SessionOptions {
   auth: TokenVerifier;
   rules: AccessRules;
   send(message: ServerMessage): void;
+  /** Milliseconds since the epoch, for token expiry (default Date.now). */
+  now?: () => number;
 }
 
 /** Firestore's own ceiling on the writes of one commit. */
@@ -53,8 +55,14 @@ function isDocRead(parsed: ParsedMessage): boolean {
   return parsed.ok && parsed.message.t === 'get';
 }
 
+/** Operations that need no valid token: signing in or out, keep-alive, and ending subscriptions. */
+const WITHOUT_TOKEN = new Set<ClientMessage['t']>(['auth', 'ping', 'unlisten', 'tree.unlisten']);
+
 export class Session {
   private member: AuthContext = null;
+  private tokenExpiresAt = Infinity;
+  /** Why the session's token stopped holding; its requests are refused with it until the next `auth`. */
+  private endedReason: string | null = null;
   private installation: string | null = null;
   private readonly subscriptions = new Map<number, Subscription>();
   /** Messages read and not yet answered, in arrival order. */
@@ -177,6 +185,7 @@ export class Session {
   }
 
   private dispatch(message: ClientMessage): Result | Promise<Result> {
+    if (!WITHOUT_TOKEN.has(message.t)) this.assertTokenHolds();
     switch (message.t) {
       case 'auth':
         return this.authenticate(message.token);
@@ -220,6 +229,8 @@ export class Session {
   // Identity
 
   private async authenticate(token: string | null): Promise<ResultOf['auth']> {
+    this.endedReason = null;
+    this.tokenExpiresAt = Infinity;
     if (token === null) {
       this.setMember(null);
       return { uid: null };
@@ -232,8 +243,22 @@ export class Session {
       const { code, message } = toWireError(e);
       throw new CloudError('unauthenticated', code === 'internal' ? 'The ID token could not be verified.' : message);
     }
+    this.tokenExpiresAt = claims.expiresAt;
     this.setMember({ uid: claims.uid, email: claims.email });
     return { uid: claims.uid };
+  }
+
+  /** Ends the session's sign-in (its account is gone): open subscriptions are judged again as signed out. */
+  endMember(reason: string): void {
+    this.endedReason = reason;
+    this.tokenExpiresAt = Infinity;
+    this.setMember(null);
+  }
+
+  /** Each request is made with a token that still holds: not expired, its account not deleted. */
+  private assertTokenHolds(): void {
+    if (this.member !== null && (this.options.now ?? Date.now)() >= this.tokenExpiresAt) this.endMember('The ID token has expired.');
+    if (this.endedReason !== null) throw new CloudError('unauthenticated', this.endedReason);
   }
 
   /** A new member sees every open subscription again: refused ones end, changed ones send. */

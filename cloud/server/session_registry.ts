@@ -17,6 +17,11 @@ export class SessionRegistry {
     return [...this.sessions].filter((session) => session.auth?.uid === uid);
   }
 
+  /** Signs out every open session of `uid` (its account is gone); their later requests are refused with `reason`. */
+  endMember(uid: string, reason: string): void {
+    for (const session of this.forMember(uid)) session.endMember(reason);
+  }
+
   /** The open sessions registered for pushes of `installationId`. */
   forInstallation(installationId: string): Session[] {
     return [...this.sessions].filter((session) => session.installationId === installationId);

@@ -50,7 +50,11 @@ export function NavigatorHost({
     return bindBrowserBack(navigator, window.history, window);
   }, [navigator, handleBrowserBack]);
 
-  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const routes = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.routes,
+    () => navigator.routes,
+  );
   const topPage = routes.findLastIndex((route) => route.kind === 'page');
 
   return (
@@ -120,7 +124,11 @@ export function useRoute(): RouteInfo {
   const navigator = useNavigator();
   const route = useContext(RouteContext);
   if (!route) throw new AppError('useRoute outside a route');
-  const isCurrent = useSyncExternalStore(navigator.subscribe, () => route.isCurrent);
+  const isCurrent = useSyncExternalStore(
+    navigator.subscribe,
+    () => route.isCurrent,
+    () => route.isCurrent,
+  );
   return { route, name: route.name, arguments: route.arguments, isCurrent };
 }
 

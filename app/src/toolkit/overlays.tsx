@@ -73,7 +73,7 @@ function anyMessageUsed(): boolean {
 
 /** Renders the app's snack bars and loading overlay (once, beside the navigator), from the first one on. */
 export function OverlayHost() {
-  const used = useSyncExternalStore(subscribeToMessages, anyMessageUsed);
+  const used = useSyncExternalStore(subscribeToMessages, anyMessageUsed, anyMessageUsed);
   return used ? <MessageOverlays /> : null;
 }
 

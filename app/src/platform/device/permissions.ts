@@ -1,6 +1,7 @@
 // Permissions with the statuses of an Android phone, over the browser's Permissions and Notification
 // APIs. A browser that answers "denied" will not ask again, which is what a permanent denial means;
 // "prompt" is a denial that can still be asked about.
+import { log } from '../../toolkit/logger';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 export type AppPermission = 'notification' | 'location' | 'camera';
@@ -63,8 +64,9 @@ export function createPermissions(host: () => PermissionHost) {
     }
   }
 
-  /** The web has no settings page of the app; answers whether one was opened. */
+  /** The web has no settings page of the app: the hand-off is recorded in the log; answers whether one was opened. */
   async function openAppSettings(): Promise<boolean> {
+    log('⚙️ 앱 설정 화면 열기 요청 (웹에는 앱 설정 화면이 없습니다)');
     return false;
   }
 

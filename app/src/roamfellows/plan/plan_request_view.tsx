@@ -82,7 +82,11 @@ export function PlanRequestView() {
     tab.start();
     return () => tab.dispose();
   });
-  useSyncExternalStore(tab.subscribe, () => tab.version);
+  useSyncExternalStore(
+    tab.subscribe,
+    () => tab.version,
+    () => tab.version,
+  );
   const controller = tab.controller;
   const planData = controller.currentPlanData;
 

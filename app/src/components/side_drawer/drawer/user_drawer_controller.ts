@@ -1,0 +1,117 @@
+// The side menu's data: one read of the member's user document at opening, a live subscription for
+// as long as the menu is open, and a reload after a saved profile edit. The menu never writes.
+import { getAuth, type Auth, type User } from '../../../platform/auth';
+import { doc, getDoc, getFirestore, onSnapshot, type DocumentData, type Firestore, type Unsubscribe } from '../../../platform/firestore';
+import { errorText } from '../../../toolkit/app_error';
+import { log } from '../../../toolkit/logger';
+
+export const DEFAULT_MEMBER_NAME = '여행하는길동이 님';
+
+export interface UserDrawerState {
+  photoUrl: string | undefined;
+  name: string | undefined;
+  points: number | undefined;
+  loading: boolean;
+}
+
+/** The menu's three values from a user document; a missing or null key takes its fallback. */
+export function drawerValuesOf(data: DocumentData, user: User): Omit<UserDrawerState, 'loading'> {
+  return {
+    name: typeof data.name === 'string' ? data.name : DEFAULT_MEMBER_NAME,
+    photoUrl: typeof data.photoUrl === 'string' ? data.photoUrl : (user.photoURL ?? undefined),
+    points: typeof data.points === 'number' && Number.isFinite(data.points) ? Math.trunc(data.points) : 0,
+  };
+}
+
+export interface UserDrawerDependencies {
+  auth?: Auth;
+  db?: Firestore;
+}
+
+export class UserDrawerController {
+  private readonly auth: Auth;
+  private readonly db: Firestore;
+  private state: UserDrawerState = { photoUrl: undefined, name: undefined, points: undefined, loading: true };
+  private subscription: Unsubscribe | undefined;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(dependencies: UserDrawerDependencies = {}) {
+    this.auth = dependencies.auth ?? getAuth();
+    this.db = dependencies.db ?? getFirestore();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get snapshot(): UserDrawerState {
+    return this.state;
+  }
+
+  /** The menu opened: the first read (not awaited) and the live subscription, both for the member of this moment. */
+  start(): void {
+    void this.loadInitialData();
+    this.initializeUserDataStream();
+  }
+
+  async loadInitialData(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    log(`🔥 [UserDrawer] 현재 유저 UID: ${user.uid}`);
+    log(`🔥 [UserDrawer] Firebase Auth photoURL: ${user.photoURL}`);
+    try {
+      const snapshot = await getDoc(doc(this.db, 'users', user.uid));
+      if (this.disposed) return;
+      const data = snapshot.data();
+      if (!data) return;
+      log(`🔥 [UserDrawer] Firestore 데이터: ${JSON.stringify(data)}`);
+      this.set({ ...drawerValuesOf(data, user), loading: false });
+      log(`🔥 [UserDrawer] 초기 로드 완료 - photoUrl: ${this.state.photoUrl}`);
+    } catch (error) {
+      if (this.disposed) return;
+      log(`❌ [UserDrawer] 초기 데이터 로드 오류: ${errorText(error)}`);
+      this.set({ ...this.state, loading: false });
+    }
+  }
+
+  /** After a saved profile edit: the member reloaded (fresh photo address) and the document read once. Never fails. */
+  refreshUserData = async (): Promise<void> => {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    try {
+      await user.reload();
+      const snapshot = await getDoc(doc(this.db, 'users', user.uid));
+      const data = snapshot.data();
+      if (this.disposed || !data) return;
+      log(`🔥 [UserDrawer] 리프레시 - photoUrl: ${data.photoUrl}`);
+      this.set({ ...this.state, ...drawerValuesOf(data, user) });
+    } catch {
+      // The live subscription goes on; the menu keeps what it shows.
+    }
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.();
+    this.subscription = undefined;
+    this.listeners.clear();
+  }
+
+  private initializeUserDataStream(): void {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    this.subscription = onSnapshot(doc(this.db, 'users', user.uid), (snapshot) => {
+      const data = snapshot.data();
+      if (this.disposed || !data) return;
+      log(`🔥 [UserDrawer] 스트림 업데이트 - photoUrl: ${data.photoUrl}`);
+      this.set({ ...this.state, ...drawerValuesOf(data, user) });
+    });
+  }
+
+  private set(next: UserDrawerState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,83 @@
+// Puts the home page's first frame into the built index.html: an SSR build of the frame's entry, run
+// once here, its markup inside #root and its styles in the head. The page then draws the frame at its
+// first paint; the app hydrates it.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { SERVED_FRAME_ATTRIBUTE } from '../app/src/server_frame/served_frame';
+
+const ROOT = '<div id="root"></div>';
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const ENTRY_STYLESHEETS = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+
+/**
+ * The entry starts after the served frame's first paint: a module script that is already fetched runs
+ * before the browser paints, and evaluating it would hold the frame back. It is fetched at once all the
+ * same (modulepreload); a hidden page, which draws no frames, starts it right away.
+ */
+function deferredEntry(src: string): string {
+  return `<script>(function () {
+  function start() {
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ${JSON.stringify(src)};
+    document.head.appendChild(script);
+  }
+  if (document.visibilityState === 'hidden') start();
+  else requestAnimationFrame(function () { setTimeout(start, 0); });
+})();</script>`;
+}
+
+interface ServedFrame {
+  html: string;
+  head: string;
+}
+
+async function renderFrame(appDir: string): Promise<ServedFrame> {
+  // Inside node_modules so that the bundle's own imports (React, MUI) resolve from the project.
+  const outDir = resolve(appDir, '../node_modules/.cache/roamlet-home-frame');
+  await build({
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { ssr: join(appDir, 'src/server_frame/home_frame.tsx'), outDir, emptyOutDir: true, copyPublicDir: false },
+  });
+  const { renderHomeFrame } = (await import(pathToFileURL(join(outDir, 'home_frame.js')).href)) as { renderHomeFrame: () => ServedFrame };
+  // The app logs its build steps; at build time they are noise.
+  const log = console.log;
+  console.log = () => {};
+  try {
+    return renderHomeFrame();
+  } finally {
+    console.log = log;
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The entry's stylesheets (the fonts' faces) go inline: a linked stylesheet holds the first paint back
+ * until it has loaded. Their addresses are absolute, so they stay right inside the page.
+ */
+function inlineStylesheets(indexHtml: string, readAsset: (href: string) => string): string {
+  return indexHtml.replace(ENTRY_STYLESHEETS, (_tag, href: string) => `<style>${readAsset(href)}</style>`);
+}
+
+export function injectFrame(indexHtml: string, frame: ServedFrame, readAsset: (href: string) => string): string {
+  if (!indexHtml.includes(ROOT)) throw new Error('index.html has no empty #root to serve the frame in');
+  const entry = ENTRY_SCRIPT.exec(indexHtml);
+  if (!entry) throw new Error('index.html has no module entry script');
+  // Replacer functions: the markup may hold "$" patterns that a replacement string would expand.
+  return inlineStylesheets(indexHtml, readAsset)
+    .replace('<html ', () => `<html ${SERVED_FRAME_ATTRIBUTE} `)
+    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+    .replace('</head>', () => `${frame.head}</head>`)
+    .replace(ROOT, () => `<div id="root">${frame.html}</div>${deferredEntry(entry[1])}`);
+}
+
+export async function serveHomeFrame(appDir: string): Promise<void> {
+  const indexPath = join(appDir, 'dist/index.html');
+  const frame = await renderFrame(appDir);
+  const readAsset = (href: string) => readFileSync(join(appDir, 'dist', href), 'utf8');
+  writeFileSync(indexPath, injectFrame(readFileSync(indexPath, 'utf8'), frame, readAsset));
+}
