@@ -2,9 +2,11 @@
 // tiles and header, the profile page, and a snack bar over a page with a bottom bar.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
+import { Timestamp } from '../protocol/values';
+import { clearCollections, signIn, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 import { PHONE, SMALL_ANDROID, type Screen } from './harness';
 
+const DAY_MS = 86_400_000;
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -91,6 +93,60 @@ describe.each([
     const [snackBox, barBox] = [await box(snack), await box(bar)];
     expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y);
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(screen.height + 0.5);
+  });
+
+  it('paints the logo on the brand colour until the app starts, on an address other than home', async () => {
+    const context = await h.browser.newContext({ viewport: screen });
+    try {
+      // Without the app's bundle the page stays at what index.html paints by itself.
+      await context.route(/\.js(\?.*)?$/, (route) => route.abort());
+      const page = await context.newPage();
+      await page.goto(h.cloud.url + '/auth/login');
+      const splash = page.locator('#splash');
+      await expect(splash.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe('rgb(63, 81, 181)');
+      const logo = await box(splash.locator('svg'));
+      expect(logo.width).toBeGreaterThan(100);
+      expect(logo.x + logo.width).toBeLessThanOrEqual(screen.width);
+      await expect(splash.locator('text').textContent()).resolves.toBe('Roamlet');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sizes the start-up popup to its image, within the screen', async () => {
+    const now = Date.now();
+    h.cloud.store.commit([
+      {
+        kind: 'set',
+        path: 'popups/e2e-welcome',
+        data: {
+          title: '환영',
+          imageUrl: '/seed-media/popup_welcome.jpg',
+          startDate: Timestamp.fromMillis(now - DAY_MS),
+          endDate: Timestamp.fromMillis(now + DAY_MS),
+          createdAt: Timestamp.fromMillis(now - DAY_MS),
+          isActive: true,
+          priority: 1,
+        },
+      },
+    ]);
+    try {
+      const { page } = await h.openApp('/', screen);
+      const image = page.getByTestId('popup-dialog').locator('img');
+      await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBeGreaterThan(0);
+      const natural = await image.evaluate((element: HTMLImageElement) => element.naturalWidth / element.naturalHeight);
+      await expect
+        .poll(async () => {
+          const shown = await box(page.getByTestId('popup-image-box'));
+          return Math.abs(shown.width / shown.height - natural);
+        })
+        .toBeLessThan(0.01);
+      const dialog = await box(page.getByTestId('popup-dialog'));
+      expect(dialog.x).toBeGreaterThanOrEqual(0);
+      expect(dialog.y + dialog.height).toBeLessThanOrEqual(screen.height);
+    } finally {
+      clearCollections(h, ['popups']);
+    }
   });
 
   it('lays out the companion list with name and age on every tile, the header on one line, and the profile', async () => {

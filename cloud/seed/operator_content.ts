@@ -10,7 +10,7 @@ export function popupDocs(now: number, media: (file: string) => string): SeedDoc
     {
       path: 'popups/welcome-2025',
       data: {
-        title: '로암렛 오픈 기념 이벤트',
+        title: '로암레트 오픈 기념 이벤트',
         imageUrl: media('popup_welcome.jpg'),
         startDate: Timestamp.fromMillis(now - DAY_MS),
         endDate: Timestamp.fromMillis(now + 365 * DAY_MS),
@@ -41,7 +41,7 @@ export const versionDoc: SeedDoc = {
     minimum_version: '1.0.0',
     latest_version: '1.0.0',
     android_url: 'https://play.google.com/store/apps/details?id=com.kestrelwork.roamlet',
-    update_message: '더 편리해진 로암렛을 만나보세요.',
+    update_message: '더 편리해진 로암레트을 만나보세요.',
     ios_url: '',
   },
 };
@@ -51,9 +51,9 @@ export function noticeDocs(now: number): SeedDoc[] {
     {
       path: 'board/notice-04',
       data: {
-        title: '로암렛 서비스 오픈 안내',
+        title: '로암레트 서비스 오픈 안내',
         content:
-          '<p>안녕하세요, 로암렛입니다.</p><p>베트남 현지 프렌즈와 함께하는 여행 서비스가 문을 열었습니다. 하노이, 호치민, 다낭, 나트랑, 푸꾸옥에서 프렌즈를 만나보세요.</p>',
+          '<p>안녕하세요, 로암레트입니다.</p><p>베트남 현지 프렌즈와 함께하는 여행 서비스가 문을 열었습니다. 하노이, 호치민, 다낭, 나트랑, 푸꾸옥에서 프렌즈를 만나보세요.</p>',
         created_at: Timestamp.fromMillis(now - 2 * HOUR_MS),
       },
     },
@@ -104,7 +104,7 @@ const FAQ_ITEMS: { title: string; content: string; category: string }[] = [
   },
   {
     title: '포인트는 어디에 쓰나요?',
-    content: '<p>포인트는 로암렛의 유료 서비스에 사용됩니다. 충전 내역은 <b>포인트</b> 메뉴에서 확인할 수 있습니다.</p>',
+    content: '<p>포인트는 로암레트의 유료 서비스에 사용됩니다. 충전 내역은 <b>포인트</b> 메뉴에서 확인할 수 있습니다.</p>',
     category: 'user',
   },
   {

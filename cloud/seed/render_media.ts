@@ -1,6 +1,6 @@
 // Renders the seed's pictures and short videos into cloud/seed/media/ with headless Chromium:
 // portraits and city scenes are drawn as SVG and screenshotted as JPEG; the videos are a canvas
-// animation recorded with MediaRecorder. Run once with `npx tsx cloud/seed/render_media.ts`;
+// animation recorded with MediaRecorder. Run with `npx tsx cloud/seed/render_media.ts [name-filter]`;
 // the output is kept in the repository, so normal starts never need a browser.
 import { chromium, type Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -123,7 +123,7 @@ function popupSvg(): string {
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7eb3"/><stop offset="1" stop-color="#5b8cff"/></linearGradient></defs>
   <rect width="600" height="760" fill="url(#g)"/>
   <circle cx="480" cy="140" r="70" fill="#ffffff" opacity="0.25"/><circle cx="110" cy="620" r="110" fill="#ffffff" opacity="0.18"/>
-  <text x="300" y="250" font-family="Noto Sans CJK KR, sans-serif" font-size="54" font-weight="700" fill="#fff" text-anchor="middle">로암렛 오픈 기념</text>
+  <text x="300" y="250" font-family="Noto Sans CJK KR, sans-serif" font-size="54" font-weight="700" fill="#fff" text-anchor="middle">로암레트 오픈 기념</text>
   <text x="300" y="330" font-family="Noto Sans CJK KR, sans-serif" font-size="40" fill="#fff" text-anchor="middle">베트남 프렌즈와 함께하는</text>
   <text x="300" y="390" font-family="Noto Sans CJK KR, sans-serif" font-size="40" fill="#fff" text-anchor="middle">첫 여행을 응원해요</text>
   <rect x="150" y="470" width="300" height="80" rx="40" fill="#ffffff"/>
@@ -191,8 +191,10 @@ async function recordVideo(page: Page, palette: [string, string, string], second
   return Buffer.from(base64, 'base64');
 }
 
-async function main(): Promise<void> {
+/** Renders the files whose name holds `filter` (all without one). */
+async function main(filter = ''): Promise<void> {
   mkdirSync(MEDIA_DIR, { recursive: true });
+  const wanted = (file: string) => file.includes(filter);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking'],
@@ -200,15 +202,16 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     for (let i = 1; i <= 10; i++) {
-      await screenshotSvg(page, portraitSvg(i), 480, 600, `portrait_${String(i).padStart(2, '0')}.jpg`);
+      const file = `portrait_${String(i).padStart(2, '0')}.jpg`;
+      if (wanted(file)) await screenshotSvg(page, portraitSvg(i), 480, 600, file);
     }
-    for (const scene of SCENES) await screenshotSvg(page, sceneSvg(scene), 800, 600, scene.file);
-    await screenshotSvg(page, popupSvg(), 600, 760, 'popup_welcome.jpg');
-    writeFileSync(join(MEDIA_DIR, 'video_river.webm'), await recordVideo(page, ['#7cc4ff', '#dff1ff', '#3f7fb5'], 3));
-    writeFileSync(join(MEDIA_DIR, 'video_beach.webm'), await recordVideo(page, ['#ff9e7a', '#ffd7a8', '#1e9bd7'], 3));
+    for (const scene of SCENES) if (wanted(scene.file)) await screenshotSvg(page, sceneSvg(scene), 800, 600, scene.file);
+    if (wanted('popup_welcome.jpg')) await screenshotSvg(page, popupSvg(), 600, 760, 'popup_welcome.jpg');
+    if (wanted('video_river.webm')) writeFileSync(join(MEDIA_DIR, 'video_river.webm'), await recordVideo(page, ['#7cc4ff', '#dff1ff', '#3f7fb5'], 3));
+    if (wanted('video_beach.webm')) writeFileSync(join(MEDIA_DIR, 'video_beach.webm'), await recordVideo(page, ['#ff9e7a', '#ffd7a8', '#1e9bd7'], 3));
   } finally {
     await browser.close();
   }
 }
 
-await main();
+await main(process.argv[2]);

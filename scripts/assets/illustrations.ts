@@ -129,7 +129,7 @@ export function banners(): AssetPicture[] {
       path: 'banners/banner_01.png',
       width: 390,
       height: 240,
-      html: banner(colors.coral, colors.pink, '로암렛 굿즈샵', '여행 필수템<br>한 번에!', bag),
+      html: banner(colors.coral, colors.pink, '로암레트 굿즈샵', '여행 필수템<br>한 번에!', bag),
     },
     {
       path: 'banners/banner_02.png',

@@ -69,7 +69,7 @@ export function LoginSelectionScreen() {
       </Box>
       <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', px: 3, pb: 4 }}>
         <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box component="img" src="/assets/auth_logo.png" alt="로암렛" sx={{ width: 204, height: 71, objectFit: 'contain' }} />
+          <Box component="img" src="/assets/auth_logo.png" alt="로암레트" sx={{ width: 204, height: 71, objectFit: 'contain' }} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2, color: '#9E9E9E', fontSize: 13 }}>
           <Box sx={{ flex: 1, height: '1px', bgcolor: '#E0E0E0' }} />

@@ -14,6 +14,20 @@ import { PopupService } from './popup_service';
 type ImageState = 'loading' | 'loaded' | 'failed';
 
 const IMAGE_BOX_HEIGHT = 360;
+const DIALOG_WIDTH = 320;
+/** Room above and below the dialog, and its button row, that the image leaves free on a short screen. */
+const SCREEN_ROOM = 160;
+
+interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/** The dialog's width: 320 at most, narrower when the image would otherwise not fit the screen's height. */
+function dialogWidth(size: ImageSize | undefined): string {
+  if (!size) return `min(${DIALOG_WIDTH}px, 100%)`;
+  return `min(${DIALOG_WIDTH}px, 100%, calc((100dvh - ${SCREEN_ROOM}px) * ${size.width / size.height}))`;
+}
 
 function ImageBox({ state }: { state: Exclude<ImageState, 'loaded'> }) {
   return (
@@ -30,6 +44,8 @@ export function PopupDialog({ popup }: { popup: PopupModel }) {
   const { route } = useRoute();
   const mounted = useMounted();
   const [image, setImage] = useState<ImageState>(popup.imageUrl === '' ? 'failed' : 'loading');
+  // Once loaded, the image box takes the picture's own ratio, so no bars show beside or above it.
+  const [size, setSize] = useState<ImageSize>();
 
   const close = () => navigator.removeRoute(route);
 
@@ -43,11 +59,13 @@ export function PopupDialog({ popup }: { popup: PopupModel }) {
   }
 
   return (
-    <Box data-testid="popup-dialog" sx={{ width: 320, maxWidth: '100%' }}>
+    <Box data-testid="popup-dialog" sx={{ width: dialogWidth(size) }}>
       <Box
+        data-testid="popup-image-box"
         sx={{
           position: 'relative',
-          height: IMAGE_BOX_HEIGHT,
+          height: size ? 'auto' : IMAGE_BOX_HEIGHT,
+          aspectRatio: size ? `${size.width} / ${size.height}` : undefined,
           borderTopLeftRadius: 16,
           borderTopRightRadius: 16,
           overflow: 'hidden',
@@ -59,7 +77,11 @@ export function PopupDialog({ popup }: { popup: PopupModel }) {
             component="img"
             src={popup.imageUrl}
             alt={popup.title}
-            onLoad={() => setImage('loaded')}
+            onLoad={(event) => {
+              const { naturalWidth, naturalHeight } = event.currentTarget;
+              if (naturalWidth > 0 && naturalHeight > 0) setSize({ width: naturalWidth, height: naturalHeight });
+              setImage('loaded');
+            }}
             onError={() => setImage('failed')}
             sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />

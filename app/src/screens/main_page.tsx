@@ -66,7 +66,7 @@ export function MainPage() {
       />
       <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2 }}>
         <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Box component="img" src="/assets/logo.png" alt="로암렛" sx={{ height: 28 }} />
+          <Box component="img" src="/assets/logo.png" alt="로암레트" sx={{ height: 28 }} />
           <IconButton
             aria-label="메뉴"
             onClick={() => {
