@@ -15,9 +15,6 @@ const platformSeam = {
   ],
 };
 
-// Not yet moved behind the platform; each leaves this list when it does.
-const seamOffenders = ['app/src/popup/popup_model.ts'];
-
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'app/public/', 'data/', 'bench/out/'] },
   js.configs.recommended,
@@ -46,7 +43,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/**/*_test_fixture.ts', ...seamOffenders],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/**/*_test_fixture.ts'],
     rules: { 'no-restricted-imports': ['error', platformSeam] },
   },
   prettier,

@@ -11,8 +11,10 @@ import { hasChatRoomOpen } from '../push/chat_presence';
 import { chatRoomMembers } from '../rules/chat_room';
 import type { DocumentStoreApi } from '../store/types';
 import { jsonBody } from './figures';
+import { endpoints } from '../../protocol/endpoints';
+import { postEndpoint } from './endpoint_route';
 
-export const CHAT_NOTIFICATION_PATH = '/main/send-chat-notification';
+export const CHAT_NOTIFICATION_PATH = endpoints.sendChatNotification.path;
 const BODY_LIMIT = 64 * 1024;
 const MAX_MESSAGE_LENGTH = 5_000;
 const MAX_BODY_LENGTH = 200;
@@ -96,7 +98,7 @@ export function sendChatNotification(core: ChatNotificationCore, senderUid: stri
 export async function registerChatNotificationEndpoint(http: FastifyInstance, core: ChatNotificationCore): Promise<void> {
   await http.register(async (scope) => {
     scope.setErrorHandler(cloudErrorHandler);
-    scope.post(CHAT_NOTIFICATION_PATH, { bodyLimit: BODY_LIMIT }, async (request) => {
+    postEndpoint(scope, endpoints.sendChatNotification, { bodyLimit: BODY_LIMIT }, async (request) => {
       const member = await requireMember(request, core.auth);
       return sendChatNotification(core, member.uid, readRequest(jsonBody(request)));
     });

@@ -8,8 +8,10 @@ import { bearerToken, cloudErrorHandler } from '../auth/routes';
 import { CloudError } from '../errors';
 import { isPlainObject } from '../../protocol/values';
 import { verifyKakaoAccessToken, type KakaoIdentity } from '../standins/signin/kakao';
+import { endpoints } from '../../protocol/endpoints';
+import { postEndpoint } from './endpoint_route';
 
-export const CUSTOM_TOKEN_PATH = '/create-custom-token';
+export const CUSTOM_TOKEN_PATH = endpoints.createCustomToken.path;
 const BODY_LIMIT = 16 * 1024;
 const KAKAO_ID_PATTERN = /^[1-9][0-9]{0,18}$/;
 
@@ -78,7 +80,7 @@ export async function registerCustomTokenEndpoint(
   const verifyKakaoToken = options.verifyKakaoToken ?? ((token: string) => verifyKakaoAccessToken(http, token));
   await http.register(async (scope) => {
     scope.setErrorHandler(cloudErrorHandler);
-    scope.post(CUSTOM_TOKEN_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    postEndpoint(scope, endpoints.createCustomToken, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const accessToken = bearerToken(request);
       if (accessToken === null) {
         throw new CloudError('unauthenticated', 'The request needs "Authorization: Bearer <Kakao access token>".');

@@ -9,9 +9,11 @@ import type { CloudCore } from '../cloud';
 import { cloudErrorHandler, requireMember } from '../auth/routes';
 import { CloudError } from '../errors';
 import { isPlainObject } from '../../protocol/values';
+import { endpoints } from '../../protocol/endpoints';
+import { postEndpoint } from './endpoint_route';
 import { jsonBody } from './figures';
 
-export const DELETE_USERS_PATH = '/main/delete-users';
+export const DELETE_USERS_PATH = endpoints.deleteUsers.path;
 export const DELETE_USERS_SWITCHES_ADMIN_PATH = '/admin/endpoints/delete-users';
 export const DELETED_MESSAGE = '계정과 회원 정보가 삭제되었습니다.';
 
@@ -102,7 +104,7 @@ export async function registerDeleteUsersEndpoint(http: FastifyInstance, core: D
       return { success: false, message: String(payload.error.message), ...payload };
     });
 
-    scope.post(DELETE_USERS_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    postEndpoint(scope, endpoints.deleteUsers, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const member = await requireMember(request, core.auth);
       const userId = jsonBody(request).user_id;
       if (typeof userId !== 'string' || userId.length === 0) throw new CloudError('invalid-argument', '"user_id" must be a non-empty text.');

@@ -8,6 +8,8 @@ import { cloudErrorHandler, requireMember } from '../auth/routes';
 import { assertDocPath } from '../../protocol/paths';
 import { isPlainObject, type Json } from '../../protocol/values';
 import type { StoredDoc } from '../store/types';
+import { endpoints } from '../../protocol/endpoints';
+import { postEndpoint } from './endpoint_route';
 
 export type FiguresCore = Pick<CloudCore, 'store' | 'tree' | 'auth'>;
 
@@ -195,7 +197,7 @@ export async function registerFigureRoutes(http: FastifyInstance, core: FiguresC
     scope.setErrorHandler(cloudErrorHandler);
     const routeOptions = { bodyLimit: FIGURES_BODY_LIMIT };
 
-    scope.post('/main/companion-figures', routeOptions, async (request) => {
+    postEndpoint(scope, endpoints.companionFigures, routeOptions, async (request) => {
       await requireMember(request, core.auth);
       const ids = readIdList(jsonBody(request), 'companionIds');
       const figures: Record<string, { completedCount: number }> = {};
@@ -203,7 +205,7 @@ export async function registerFigureRoutes(http: FastifyInstance, core: FiguresC
       return { figures };
     });
 
-    scope.post('/main/companion-profile-figures', routeOptions, async (request) => {
+    postEndpoint(scope, endpoints.companionProfileFigures, routeOptions, async (request) => {
       await requireMember(request, core.auth);
       const companionId = readDocId(jsonBody(request), 'companionId');
       return {

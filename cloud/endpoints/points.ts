@@ -10,9 +10,11 @@ import { autoId } from '../../protocol/paths';
 import { FieldValue, type DocData, type WriteData } from '../../protocol/values';
 import { productOf, StorePurchases, type VerifiedPurchase } from '../standins/store';
 import type { DocumentStore } from '../store/document_store';
+import { endpoints } from '../../protocol/endpoints';
+import { postEndpoint } from './endpoint_route';
 import { jsonBody } from './figures';
 
-export const CREDIT_PURCHASE_PATH = '/main/credit-purchase';
+export const CREDIT_PURCHASE_PATH = endpoints.creditPurchase.path;
 /** One record per credited purchase id; only the cloud reads or writes it. */
 export const CREDITED_PURCHASES = 'store_credits';
 export const CHARGE_DESCRIPTION = '포인트 충전';
@@ -92,7 +94,7 @@ export async function registerPointsEndpoints(http: FastifyInstance, core: Point
   await http.register(async (scope) => {
     scope.setErrorHandler(cloudErrorHandler);
 
-    scope.post(CREDIT_PURCHASE_PATH, { bodyLimit: BODY_LIMIT }, async (request) => {
+    postEndpoint(scope, endpoints.creditPurchase, { bodyLimit: BODY_LIMIT }, async (request) => {
       const member = await requireMember(request, core.auth);
       const body = jsonBody(request);
       const productId = requiredText(body, 'productId');

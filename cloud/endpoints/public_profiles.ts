@@ -4,16 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudCore } from '../cloud';
 import { cloudErrorHandler, requireMember } from '../auth/routes';
 import type { DocData } from '../../protocol/values';
+import { endpoints, type PublicProfile } from '../../protocol/endpoints';
+import { postEndpoint } from './endpoint_route';
 import { jsonBody, readTextList } from './figures';
 
 export type PublicProfilesCore = Pick<CloudCore, 'store' | 'auth'>;
 
-export interface PublicProfile {
-  /** null when the member has no user document or no text name. */
-  name: string | null;
-  /** null when the member has no user document or no text picture address. */
-  photoUrl: string | null;
-}
+export type { PublicProfile };
 
 const PROFILES_BODY_LIMIT = 64 * 1024;
 
@@ -27,7 +24,7 @@ export async function registerPublicProfileRoutes(http: FastifyInstance, core: P
   await http.register(async (scope) => {
     scope.setErrorHandler(cloudErrorHandler);
 
-    scope.post('/main/public-profiles', { bodyLimit: PROFILES_BODY_LIMIT }, async (request) => {
+    postEndpoint(scope, endpoints.publicProfiles, { bodyLimit: PROFILES_BODY_LIMIT }, async (request) => {
       await requireMember(request, core.auth);
       // An id that can name no member answers an empty profile, so it costs only its own picture.
       const ids = readTextList(jsonBody(request), 'userIds');

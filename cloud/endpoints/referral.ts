@@ -8,9 +8,11 @@ import { CloudError } from '../errors';
 import { FieldValue } from '../../protocol/values';
 import { jsonBody } from './figures';
 import { creditOnce, pointsOf } from './points';
+import { endpoints } from '../../protocol/endpoints';
+import { postEndpoint } from './endpoint_route';
 
-export const CHECK_REFERRER_CODE_PATH = '/main/check-referrer-code';
-export const REFERRAL_BONUS_PATH = '/main/referral-bonus';
+export const CHECK_REFERRER_CODE_PATH = endpoints.checkReferrerCode.path;
+export const REFERRAL_BONUS_PATH = endpoints.referralBonus.path;
 /** One record per member who received the bonus; only the cloud reads or writes it. */
 export const REFERRAL_GRANTS = 'referral_grants';
 export const REFERRAL_BONUS_POINTS = 3000;
@@ -48,12 +50,12 @@ export async function registerReferralEndpoints(http: FastifyInstance, core: Ref
     scope.setErrorHandler(cloudErrorHandler);
     const routeOptions = { bodyLimit: BODY_LIMIT };
 
-    scope.post(CHECK_REFERRER_CODE_PATH, routeOptions, async (request) => {
+    postEndpoint(scope, endpoints.checkReferrerCode, routeOptions, async (request) => {
       const member = await requireMember(request, core.auth);
       return { valid: isOthersCode(core.store, readCode(jsonBody(request)), member.uid) };
     });
 
-    scope.post(REFERRAL_BONUS_PATH, routeOptions, async (request) => {
+    postEndpoint(scope, endpoints.referralBonus, routeOptions, async (request) => {
       const member = await requireMember(request, core.auth);
       const code = readCode(jsonBody(request));
       if (!isOthersCode(core.store, code, member.uid)) {

@@ -4,15 +4,17 @@
 import type { FastifyInstance } from 'fastify';
 import { cloudErrorHandler } from '../auth/routes';
 import { jsonBody } from '../endpoints/figures';
+import { postEndpoint } from '../endpoints/endpoint_route';
 import { checkInstallationId, type InstallationStore } from './installations';
+import { endpoints } from '../../protocol/endpoints';
 
-export const PUSH_TOKEN_PATH = '/push/v1/token';
+export const PUSH_TOKEN_PATH = endpoints.pushToken.path;
 const PUSH_BODY_LIMIT = 1024;
 
 export async function registerPushRoutes(http: FastifyInstance, core: { installations: InstallationStore }): Promise<void> {
   await http.register(async (scope) => {
     scope.setErrorHandler(cloudErrorHandler);
-    scope.post(PUSH_TOKEN_PATH, { bodyLimit: PUSH_BODY_LIMIT }, async (request) => {
+    postEndpoint(scope, endpoints.pushToken, { bodyLimit: PUSH_BODY_LIMIT }, async (request) => {
       const installationId = checkInstallationId(jsonBody(request).installationId);
       return { token: core.installations.tokenFor(installationId) };
     });

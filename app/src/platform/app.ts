@@ -118,10 +118,6 @@ export function appComponent<T extends AppComponent>(app: CloudApp, key: string,
   return asImpl(app).component(key, create);
 }
 
-export function appFetch(app: CloudApp): typeof fetch {
-  return app.options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-}
-
 /** Absolute address of an HTTP path of the cloud ("/auth/v1/token"). */
 export function appUrl(app: CloudApp, path: string): string {
   const base = app.options.baseUrl ?? '';

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../protocol/values';
+import { Timestamp } from '../platform/firestore';
 
 /** One operator popup as the app holds it. */
 export interface PopupModel {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BackendError } from '../../services/backend_api';
-import { CHECK_REFERRER_CODE_PATH, REFERRAL_BONUS_PATH, ReferrerBonusHandler, ReferrerCodeValidator, type BackendPost } from './referral_client';
+import { endpoints, HttpError } from '../../platform/http';
+import { ReferrerBonusHandler, ReferrerCodeValidator, type BackendPost } from './referral_client';
 import { REFERRER_CODE, signUpFixture, type SignUpFixture } from './sign_up_test_fixture';
 import { addLogSink } from '../../toolkit/logger';
 
@@ -11,7 +11,7 @@ describe('ReferrerCodeValidator with a given back end', () => {
   it.each<[string, BackendPost, string]>([
     ['a code the back end knows', answering({ valid: true }), 'valid'],
     ['a code it does not know', answering({ valid: false }), 'invalid'],
-    ['a refused call', failing(new BackendError(503, 'unavailable', 'down')), 'unreachable'],
+    ['a refused call', failing(new HttpError(503, 'unavailable', 'down')), 'unreachable'],
     ['no connection', failing(new TypeError('Failed to fetch')), 'unreachable'],
     ['an answer without "valid"', answering({ ok: true }), 'unreachable'],
     ['an answer that is not an object', answering('yes'), 'unreachable'],
@@ -25,7 +25,7 @@ describe('ReferrerCodeValidator with a given back end', () => {
       stop();
       vi.restoreAllMocks();
     }
-    expect(post).toHaveBeenCalledWith(CHECK_REFERRER_CODE_PATH, { referrerCode: 'CODE1' });
+    expect(post).toHaveBeenCalledWith(endpoints.checkReferrerCode, { referrerCode: 'CODE1' });
     expect(lines.some((line) => line.startsWith('추천인 코드 검증 중 오류 발생: '))).toBe(expected === 'unreachable');
   });
 
@@ -40,11 +40,11 @@ describe('ReferrerBonusHandler with a given back end', () => {
   it('answers what the back end granted', async () => {
     const post = answering({ valid: true, granted: true, points: 6000 });
     await expect(ReferrerBonusHandler.handleReferrerBonus(' ROAM2025', post)).resolves.toEqual({ valid: true, granted: true, points: 6000 });
-    expect(post).toHaveBeenCalledWith(REFERRAL_BONUS_PATH, { referrerCode: 'ROAM2025' });
+    expect(post).toHaveBeenCalledWith(endpoints.referralBonus, { referrerCode: 'ROAM2025' });
   });
 
   it.each<[string, BackendPost]>([
-    ['a refused call', failing(new BackendError(500, 'internal', 'boom'))],
+    ['a refused call', failing(new HttpError(500, 'internal', 'boom'))],
     ['an answer without points', answering({ valid: true, granted: true })],
   ])('passes %s to the caller', async (_case, post) => {
     await expect(ReferrerBonusHandler.handleReferrerBonus('ROAM2025', post)).rejects.toBeInstanceOf(Error);
@@ -78,6 +78,6 @@ describe('the referral client against the cloud', () => {
 
   it('fails the bonus before the member has a user document', async () => {
     f.cloud.store.commit([{ kind: 'delete', path: `users/${f.uid}` }]);
-    await expect(ReferrerBonusHandler.handleReferrerBonus(REFERRER_CODE)).rejects.toBeInstanceOf(BackendError);
+    await expect(ReferrerBonusHandler.handleReferrerBonus(REFERRER_CODE)).rejects.toBeInstanceOf(HttpError);
   });
 });

@@ -1,28 +1,21 @@
 // The referrer code through the back end: the cloud checks a code against the members' codes and
 // grants the bonus (once per member, points and history entry in one commit), so the app never reads
 // other members' documents nor raises its own points.
-import { postToBackend } from '../../services/backend_api';
+import { callEndpoint, endpoints, type ReferralBonusAnswer } from '../../platform/http';
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
-
-export const CHECK_REFERRER_CODE_PATH = '/main/check-referrer-code';
-export const REFERRAL_BONUS_PATH = '/main/referral-bonus';
 
 /** "unreachable": the check itself failed (network, server), which says nothing about the code. */
 export type ReferrerCheck = 'valid' | 'invalid' | 'unreachable';
 
-export interface ReferralBonusAnswer {
-  /** The code belongs to another member. */
-  valid: boolean;
-  /** This call granted the bonus (false when it had been granted before, or the code is not valid). */
-  granted: boolean;
-  /** The member's balance afterwards. */
-  points: number;
-}
+export type { ReferralBonusAnswer };
 
-export type BackendPost = (path: string, body: unknown) => Promise<unknown>;
+type ReferrerCodeEndpoint = typeof endpoints.checkReferrerCode | typeof endpoints.referralBonus;
 
-const defaultPost: BackendPost = (path, body) => postToBackend<unknown>(path, body);
+/** Posts a referrer code to one of the two endpoints; the answer is checked before it is trusted. */
+export type BackendPost = (endpoint: ReferrerCodeEndpoint, body: { referrerCode: string }) => Promise<unknown>;
+
+const defaultPost: BackendPost = (endpoint, body) => callEndpoint(endpoint, body);
 
 function record(answer: unknown): Record<string, unknown> {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new AppError('Unexpected answer of the back end');
@@ -41,7 +34,7 @@ export const ReferrerCodeValidator = {
     const trimmed = code.trim();
     if (trimmed === '') return 'valid';
     try {
-      const answer = record(await post(CHECK_REFERRER_CODE_PATH, { referrerCode: trimmed }));
+      const answer = record(await post(endpoints.checkReferrerCode, { referrerCode: trimmed }));
       return flag(answer, 'valid') ? 'valid' : 'invalid';
     } catch (error) {
       log(`추천인 코드 검증 중 오류 발생: ${errorText(error)}`);
@@ -53,7 +46,7 @@ export const ReferrerCodeValidator = {
 export const ReferrerBonusHandler = {
   /** Asks the back end for the signed-in member's bonus; safe to repeat. A failure reaches the caller. */
   async handleReferrerBonus(code: string, post: BackendPost = defaultPost): Promise<ReferralBonusAnswer> {
-    const answer = record(await post(REFERRAL_BONUS_PATH, { referrerCode: code.trim() }));
+    const answer = record(await post(endpoints.referralBonus, { referrerCode: code.trim() }));
     const points = answer.points;
     if (typeof points !== 'number' || !Number.isFinite(points)) throw new AppError('Unexpected answer of the back end: "points"');
     return { valid: flag(answer, 'valid'), granted: flag(answer, 'granted'), points };

@@ -1,7 +1,6 @@
 // Kakao sign-in: Kakao Login (through the Kakao app, or the Kakao account), the Kakao profile, a
 // custom token from the back end for that Kakao login, then the sign-in completion.
-import { appConfig } from '../../config';
-import { appFetch, getApp } from '../../platform/app';
+import { backendHttpClient, endpoints, type AnswerOf, type CustomTokenRequest } from '../../platform/http';
 import { getAuth, signInWithCustomToken, signOut } from '../../platform/auth';
 import * as kakao from '../../platform/kakao';
 import { AuthService } from '../auth_service';
@@ -25,16 +24,6 @@ import {
 export const KAKAO_FAILED_TEXT = '카카오 로그인에 실패했습니다.';
 export const KAKAO_NO_EMAIL_TEXT = '카카오 계정에 이메일이 등록되어 있지 않습니다. 이메일을 등록 후 다시 시도해주세요.';
 export const KAKAO_NO_ID_TOKEN_TEXT = '로그인 정보를 가져오는데 실패했습니다.';
-export const CUSTOM_TOKEN_PATH = '/create-custom-token';
-
-/** The body the custom-token endpoint is sent; the endpoint trusts only the Kakao token beside it. */
-export interface CustomTokenRequestBody {
-  kakao_uid: string;
-  firebase_identifier: string;
-  profile_nickname: string | null;
-  profile_image: string | null;
-  login_type: 'kakao';
-}
 
 async function loginWithKakaoAccount(): Promise<kakao.OAuthToken | null> {
   try {
@@ -85,7 +74,8 @@ async function kakaoProfile(): Promise<kakao.KakaoUser | null> {
   return user;
 }
 
-export function customTokenRequestBody(user: kakao.KakaoUser): CustomTokenRequestBody {
+/** The body the custom-token endpoint is sent; the endpoint trusts only the Kakao token beside it. */
+export function customTokenRequestBody(user: kakao.KakaoUser): CustomTokenRequest {
   const account = user.kakaoAccount;
   return {
     kakao_uid: String(user.id),
@@ -97,18 +87,16 @@ export function customTokenRequestBody(user: kakao.KakaoUser): CustomTokenReques
 }
 
 /** The custom token for this Kakao login, or null when the back end answers anything but 200 with a token. */
-async function requestCustomToken(accessToken: string, body: CustomTokenRequestBody): Promise<string | null> {
-  const app = getApp();
-  const base = (appConfig.functionsBaseUrl || app.options.baseUrl || '').replace(/\/+$/, '');
-  const response = await appFetch(app)(`${base}${CUSTOM_TOKEN_PATH}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify(body),
+async function requestCustomToken(accessToken: string, body: CustomTokenRequest): Promise<string | null> {
+  const response = await backendHttpClient.post(endpoints.createCustomToken.path, {
+    headers: { Accept: 'application/json' },
+    bearer: accessToken,
+    json: body,
   });
   log(`📡 백엔드 응답 상태 코드: ${response.status}`);
   if (response.status !== 200) return null;
-  const answer: unknown = await response.json();
-  const token = (answer as { customToken?: unknown } | null)?.customToken;
+  const answer = await response.json<Partial<AnswerOf<typeof endpoints.createCustomToken>> | null>();
+  const token = answer?.customToken;
   return typeof token === 'string' && token.length > 0 ? token : null;
 }
 

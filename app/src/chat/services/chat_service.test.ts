@@ -21,7 +21,7 @@ let service: ChatService;
 function recordingHttp(): HttpClient {
   const real = createHttpClient({ fetch: () => cloud.fetch, baseUrl: () => '' });
   return {
-    get: real.get,
+    ...real,
     post: (url, options = {}) => {
       posted.push({ url, json: options.json, authorization: options.headers?.Authorization });
       return real.post(url, options);

@@ -19,7 +19,7 @@ import {
   type Unsubscribe,
 } from '../../platform/database';
 import { collection, doc, getDoc, getDocs, getFirestore, type Firestore } from '../../platform/firestore';
-import { httpClient, type HttpClient } from '../../platform/http';
+import { backendHttpClient, type HttpClient } from '../../platform/http';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log, stackTrace } from '../../toolkit/logger';
@@ -65,7 +65,7 @@ export class ChatService {
   private fullMarkAgain = false;
 
   constructor(
-    private readonly http: HttpClient = httpClient,
+    private readonly http: HttpClient = backendHttpClient,
     readonly notificationUrl: string = CHAT_NOTIFICATION_PATH,
   ) {
     this.database = getDatabase(getApp(), appConfig.firebaseOptions.databaseURL);

@@ -2,7 +2,7 @@
 // the answer says whether the text was translated, so that a failure is not kept as a translation.
 // The key comes from the environment file at every call and travels only in the request address.
 import { appConfig } from '../../config';
-import { appFetch, getApp } from '../../platform/app';
+import { webHttpClient, type HttpClient } from '../../platform/http';
 import { dotenv } from '../../platform/device/env_file';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
@@ -17,7 +17,7 @@ export interface Translation {
 }
 
 export interface CustomerTranslationDependencies {
-  fetch: typeof fetch;
+  http: HttpClient;
   /** A key of the environment file; fails when the file was never loaded. */
   envValue(key: string): string | undefined;
   host: string;
@@ -25,7 +25,7 @@ export interface CustomerTranslationDependencies {
 
 function defaultDependencies(): CustomerTranslationDependencies {
   return {
-    fetch: (input, init) => appFetch(getApp())(input, init),
+    http: webHttpClient,
     envValue: (key) => dotenv.get(key),
     host: appConfig.googleApiHost,
   };
@@ -61,11 +61,7 @@ export class CustomerTranslationService {
         return untranslated;
       }
       const address = `${deps.host.replace(/\/+$/, '')}${TRANSLATE_PATH}?key=${encodeURIComponent(key)}`;
-      const response = await deps.fetch(address, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ q: text, target: 'ko' }),
-      });
+      const response = await deps.http.post(address, { json: { q: text, target: 'ko' } });
       const body = await response.text();
       const translatedText = response.status === 200 ? firstTranslation(JSON.parse(body)) : null;
       if (translatedText === null) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHttpClient } from '../../platform/http';
 import type { ChatMessage } from '../models/chat_message';
 import { CustomerTranslationService, type CustomerTranslationDependencies } from './customer_translation_service';
 import { messageKey, MessageTranslations } from './message_translations';
@@ -57,11 +58,13 @@ describe('CustomerTranslationService', () => {
         if (env === null) throw new Error('Environment file not loaded');
         return env[key];
       },
-      fetch: async (input, init) => {
-        requests.push({ url: String(input), body: JSON.parse(String(init?.body)) });
-        if (answer instanceof Error) throw answer;
-        return new Response(JSON.stringify(answer.body), { status: answer.status });
-      },
+      http: createHttpClient({
+        fetch: () => async (input, init) => {
+          requests.push({ url: String(input), body: JSON.parse(String(init?.body)) });
+          if (answer instanceof Error) throw answer;
+          return new Response(JSON.stringify(answer.body), { status: answer.status });
+        },
+      }),
     };
     return { translator: new CustomerTranslationService(() => deps), requests };
   }

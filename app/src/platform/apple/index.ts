@@ -1,16 +1,15 @@
-// Sign in with Apple goes through the auth module's provider flow; this is the provider the app
-// asks with: the e-mail address and the name, in that order.
-import type { Auth } from '../auth/auth';
-import { OAuthProvider, signInWithProvider } from '../auth/federated';
-import type { UserCredential } from '../auth/operations';
+// The apple platform module: Sign in with Apple through the auth module's provider flow.
+// Types, classes and errors are shared by every implementation; the operations come from the one this
+// build's back end picks.
+import { selectImplementation } from '../backend';
+import * as local from './local';
 
-export const APPLE_PROVIDER_ID = 'apple.com';
+export * from './local';
 
-export function appleProvider(): OAuthProvider {
-  return new OAuthProvider(APPLE_PROVIDER_ID).addScope('email').addScope('name');
+/** The operations of the apple module; each back end's implementation satisfies it. */
+export interface AppleApi {
+  appleProvider: typeof local.appleProvider;
+  signInWithApple: typeof local.signInWithApple;
 }
 
-/** Fails with "popup-closed-by-user" when the person cancels; an Apple ID that shares no name has none. */
-export function signInWithApple(auth: Auth): Promise<UserCredential> {
-  return signInWithProvider(auth, appleProvider());
-}
+export const { appleProvider, signInWithApple } = selectImplementation<AppleApi>({ local: local satisfies AppleApi });

@@ -1,7 +1,9 @@
 // The auth instance: the signed-in member, their tokens and the state listeners. The ID token goes to
 // the cloud connection on every change, is refreshed before it expires, and the session is kept in
 // storage so that a reload stays signed in.
-import { appComponent, appConnection, appFetch, appUrl, getApp, type CloudApp } from '../app';
+import { appComponent, appConnection, getApp, type CloudApp } from '../app';
+import { appHttpClient } from '../http/app_client';
+import type { HttpClient, HttpResponse } from '../http/http_client';
 import { AuthError } from './errors';
 import { defaultStorage, SESSION_KEY, type AuthStorage } from './session_storage';
 import { parseUserRecord, User, type ProfileChange, type Tokens, type UserOwner, type UserRecord } from './user';
@@ -51,11 +53,13 @@ export class Auth implements UserOwner {
   private tokenChain: Promise<void> = Promise.resolve();
   private readonly ready: Promise<void>;
   private disposed = false;
+  private readonly http: HttpClient;
 
   constructor(
     readonly app: CloudApp,
     dependencies: AuthDependencies = {},
   ) {
+    this.http = appHttpClient(app);
     this.storage = dependencies.storage ?? defaultStorage();
     this.now = dependencies.now ?? Date.now;
     const stored = this.loadSession();
@@ -140,11 +144,9 @@ export class Auth implements UserOwner {
 
   /** @internal POSTs JSON to an auth route of the cloud and answers its JSON, or throws its error. */
   async post(route: string, body: object, idToken?: string): Promise<unknown> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-    if (idToken) headers.Authorization = `Bearer ${idToken}`;
-    let response: Response;
+    let response: HttpResponse;
     try {
-      response = await appFetch(this.app)(appUrl(this.app, route), { method: 'POST', headers, body: JSON.stringify(body) });
+      response = await this.http.post(route, { headers: { Accept: 'application/json' }, json: body, bearer: idToken || undefined });
     } catch {
       throw new AuthError('network-request-failed', 'A network error has occurred.');
     }

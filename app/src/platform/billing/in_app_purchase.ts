@@ -1,7 +1,9 @@
 // The in-app purchase facility over the cloud's store stand-in: availability, product queries,
 // buying a consumable through the store's purchase sheet, completing purchases, and the one
 // purchase stream of the process on which every update list arrives.
-import { appFetch, appUrl, getApp, type CloudApp } from '../app';
+import { appUrl, getApp, type CloudApp } from '../app';
+import { appHttpClient } from '../http/app_client';
+import type { HttpResponse } from '../http/http_client';
 import { getAuth } from '../auth';
 import { PlatformError } from '../platform_error';
 import { openPurchaseSheet, type SheetAnswer } from './purchase_sheet';
@@ -138,7 +140,7 @@ export class InAppPurchase {
   /** Whether the store can be used; a store that cannot be reached is not available. */
   async isAvailable(): Promise<boolean> {
     try {
-      const response = await this.fetch(AVAILABILITY_PATH, { method: 'GET' });
+      const response = await appHttpClient(this.app()).get(AVAILABILITY_PATH);
       return response.ok && record(await response.json()).available === true;
     } catch {
       return false;
@@ -215,14 +217,7 @@ export class InAppPurchase {
     }
   }
 
-  private fetch(path: string, init: RequestInit): Promise<Response> {
-    const app = this.app();
-    return appFetch(app)(appUrl(app, path), init);
-  }
-
-  private post(path: string, body: unknown, idToken?: string): Promise<Response> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (idToken !== undefined) headers.Authorization = `Bearer ${idToken}`;
-    return this.fetch(path, { method: 'POST', headers, body: JSON.stringify(body) });
+  private post(path: string, body: unknown, idToken?: string): Promise<HttpResponse> {
+    return appHttpClient(this.app()).post(path, { json: body, bearer: idToken });
   }
 }

@@ -1,9 +1,48 @@
 // The database platform module: the modular Realtime Database API over the cloud connection.
-export { DatabaseError } from './errors';
-export { Database, getDatabase, ref, child, DatabaseReference, Query } from './references';
-export { query, orderByChild, orderByKey, orderByValue, startAt, endAt, equalTo, limitToFirst, limitToLast, QueryConstraint } from './query';
-export { DataSnapshot } from './snapshot';
-export {
+// Types, classes and errors are shared by every implementation; the operations come from the one this
+// build's back end picks.
+import { selectImplementation } from '../backend';
+import * as local from './local';
+
+export * from './local';
+
+/** The operations of the database module; each back end's implementation satisfies it. */
+export interface DatabaseApi {
+  getDatabase: typeof local.getDatabase;
+  ref: typeof local.ref;
+  child: typeof local.child;
+  query: typeof local.query;
+  orderByChild: typeof local.orderByChild;
+  orderByKey: typeof local.orderByKey;
+  orderByValue: typeof local.orderByValue;
+  startAt: typeof local.startAt;
+  endAt: typeof local.endAt;
+  equalTo: typeof local.equalTo;
+  limitToFirst: typeof local.limitToFirst;
+  limitToLast: typeof local.limitToLast;
+  get: typeof local.get;
+  set: typeof local.set;
+  update: typeof local.update;
+  remove: typeof local.remove;
+  push: typeof local.push;
+  onValue: typeof local.onValue;
+  increment: typeof local.increment;
+  serverTimestamp: typeof local.serverTimestamp;
+}
+
+export const {
+  getDatabase,
+  ref,
+  child,
+  query,
+  orderByChild,
+  orderByKey,
+  orderByValue,
+  startAt,
+  endAt,
+  equalTo,
+  limitToFirst,
+  limitToLast,
   get,
   set,
   update,
@@ -12,7 +51,4 @@ export {
   onValue,
   increment,
   serverTimestamp,
-  ThenableReference,
-  type ListenOptions,
-  type Unsubscribe,
-} from './operations';
+} = selectImplementation<DatabaseApi>({ local: local satisfies DatabaseApi });

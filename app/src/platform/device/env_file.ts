@@ -1,6 +1,7 @@
 // The environment file "/assets/.env", loaded once at start. `get` fails when nothing tried to load it;
 // after a failed load every key reads as missing, so features that need a key fail on their own.
 import { AppError } from '../../toolkit/app_error';
+import { createHttpClient, type HttpClient } from '../http/http_client';
 
 export const ENV_FILE_PATH = '/assets/.env';
 
@@ -37,7 +38,12 @@ export class EnvFile {
   private state: LoadState = 'idle';
   private loading: Promise<void> | undefined;
 
-  constructor(private readonly fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+  private readonly http: HttpClient;
+
+  /** `fetcher`: tests hand in their own; default: the platform's. */
+  constructor(fetcher?: typeof fetch) {
+    this.http = createHttpClient({ fetch: fetcher ? () => fetcher : undefined });
+  }
 
   get isLoaded(): boolean {
     return this.state === 'loaded';
@@ -64,7 +70,7 @@ export class EnvFile {
   private async read(path: string): Promise<void> {
     this.state = 'loading';
     try {
-      const response = await this.fetcher(path, { cache: 'no-cache' });
+      const response = await this.http.get(path, { cache: 'no-cache' });
       if (!response.ok) throw new AppError(`Unable to load asset: ${path} (${response.status})`);
       // A server that answers unknown paths with the app's page has no such file.
       if (response.headers.get('content-type')?.includes('text/html')) throw new AppError(`Unable to load asset: ${path}`);

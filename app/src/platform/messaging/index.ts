@@ -1,8 +1,29 @@
-// The messaging platform module: push token, permission, the push streams, and the recorded
-// notification channel and local-notification set-up.
-export {
-  Messaging,
-  MessagingError,
+// The messaging platform module: push token, permission, the push streams, and the recorded notification channel and local-notification set-up.
+// Types, classes and errors are shared by every implementation; the operations come from the one this
+// build's back end picks.
+import { selectImplementation } from '../backend';
+import * as local from './local';
+
+export * from './local';
+
+/** The operations of the messaging module; each back end's implementation satisfies it. */
+export interface MessagingApi {
+  initializeMessaging: typeof local.initializeMessaging;
+  getMessaging: typeof local.getMessaging;
+  getToken: typeof local.getToken;
+  deleteToken: typeof local.deleteToken;
+  requestPermission: typeof local.requestPermission;
+  getNotificationSettings: typeof local.getNotificationSettings;
+  onMessage: typeof local.onMessage;
+  onMessageOpenedApp: typeof local.onMessageOpenedApp;
+  getInitialMessage: typeof local.getInitialMessage;
+  onBackgroundMessage: typeof local.onBackgroundMessage;
+  setForegroundNotificationPresentationOptions: typeof local.setForegroundNotificationPresentationOptions;
+  toRemoteMessage: typeof local.toRemoteMessage;
+  localNotifications: typeof local.localNotifications;
+}
+
+export const {
   initializeMessaging,
   getMessaging,
   getToken,
@@ -15,14 +36,5 @@ export {
   onBackgroundMessage,
   setForegroundNotificationPresentationOptions,
   toRemoteMessage,
-  INITIAL_MESSAGE_KEY,
-  INSTALLATION_ID_KEY,
-  type AuthorizationStatus,
-  type BackgroundMessageHandler,
-  type MessageListener,
-  type MessagingDependencies,
-  type PresentationOptions,
-  type RemoteMessage,
-} from './messaging';
-export { browserNotificationHost, type BrowserPermission, type NotificationHost, type ShownNotification } from './notification_host';
-export { LocalNotifications, localNotifications, type AndroidNotificationChannel, type LocalNotificationSettings } from './local_notifications';
+  localNotifications,
+} = selectImplementation<MessagingApi>({ local: local satisfies MessagingApi });

@@ -5,7 +5,10 @@
 // goes to the background handler and shows a browser notification, whose click opens the app with
 // the push on the opened stream, or, when nothing listens yet (the app is starting), as the initial
 // message of this start.
-import { appComponent, appConnection, appFetch, appUrl, getApp, type CloudApp } from '../app';
+import { appComponent, appConnection, getApp, type CloudApp } from '../app';
+import { endpoints } from '../../../../protocol/endpoints';
+import { appHttpClient } from '../http/app_client';
+import type { HttpResponse } from '../http/http_client';
 import { PlatformError } from '../platform_error';
 import { preferences as devicePreferences, type Preferences } from '../device/preferences';
 import { browserNotificationHost, type BrowserPermission, type NotificationHost } from './notification_host';
@@ -40,7 +43,6 @@ export class MessagingError extends PlatformError {}
 
 export const INSTALLATION_ID_KEY = 'push.installationId';
 export const INITIAL_MESSAGE_KEY = 'push.initialMessage';
-export const PUSH_TOKEN_PATH = '/push/v1/token';
 
 function pageIsShown(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
@@ -107,13 +109,9 @@ export class Messaging {
   async token(): Promise<string> {
     const installationId = await this.installationId();
     await this.register(installationId);
-    let response: Response;
+    let response: HttpResponse;
     try {
-      response = await appFetch(this.app)(appUrl(this.app, PUSH_TOKEN_PATH), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ installationId }),
-      });
+      response = await appHttpClient(this.app).post(endpoints.pushToken.path, { json: { installationId } });
     } catch (e) {
       throw new MessagingError('token-unavailable', `The push service could not be reached: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -1,7 +1,9 @@
 // The storage module: the modular Cloud Storage API over the cloud's storage routes. A storage
 // instance names one bucket (the app's default, or one given as "gs://name"); a reference names an
 // object path in it. Calls go out as the signed-in member.
-import { appComponent, appFetch, appUrl, getApp, type CloudApp } from '../app';
+import { appComponent, getApp, type CloudApp } from '../app';
+import { appHttpClient } from '../http/app_client';
+import type { HttpMethod, HttpResponse } from '../http/http_client';
 import type { ObjectMetadata } from '../../../../protocol/storage_metadata';
 import { getAuth } from '../auth';
 import { errorOfResponse, StorageError } from './errors';
@@ -68,20 +70,29 @@ function objectPath(reference: StorageReference): string {
   return `/v0/b/${encodeURIComponent(reference.bucket)}/o/${encodeURIComponent(reference.fullPath)}`;
 }
 
-async function bearer(app: CloudApp): Promise<string> {
+/** Uploads may take longer than the other calls. */
+const UPLOAD_TIMEOUT_MS = 120_000;
+
+async function idToken(app: CloudApp): Promise<string> {
   const user = getAuth(app).currentUser;
   if (!user) throw new StorageError('unauthenticated', 'User is not authenticated, please authenticate and try again.');
-  return `Bearer ${await user.getIdToken()}`;
+  return user.getIdToken();
 }
 
-async function call(reference: StorageReference, path: string, init: RequestInit): Promise<Response> {
+interface StorageRequest {
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  body?: BodyInit;
+  timeoutMs?: number;
+}
+
+async function call(reference: StorageReference, path: string, request: StorageRequest): Promise<HttpResponse> {
   if (reference.fullPath === '') throw new StorageError('invalid-argument', 'The operation needs an object, not the bucket root');
   const { app } = reference.storage;
-  const headers = new Headers(init.headers);
-  headers.set('authorization', await bearer(app));
-  let response: Response;
+  const bearer = await idToken(app);
+  let response: HttpResponse;
   try {
-    response = await appFetch(app)(appUrl(app, path), { ...init, headers });
+    response = await appHttpClient(app).request(request.method, path, { ...request, bearer });
   } catch (e) {
     throw new StorageError('unknown', `The storage could not be reached: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -105,7 +116,7 @@ export async function uploadBytes(
   if (metadata.customMetadata) headers['x-custom-metadata'] = encodeURIComponent(JSON.stringify(metadata.customMetadata));
   const path = `/v0/b/${encodeURIComponent(reference.bucket)}/o?name=${encodeURIComponent(reference.fullPath)}`;
   const body = await bytesOf(data);
-  const response = await call(reference, path, { method: 'POST', headers, body: body as BodyInit });
+  const response = await call(reference, path, { method: 'POST', headers, body: body as BodyInit, timeoutMs: UPLOAD_TIMEOUT_MS });
   return { metadata: (await response.json()) as FullMetadata, ref: reference };
 }
 

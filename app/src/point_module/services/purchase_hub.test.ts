@@ -16,9 +16,9 @@ let billing: InAppPurchase;
 let signedIn = true;
 
 /** The member's post to the back end; signed out, it fails as the app's back-end client does. */
-const post: BackendPost = async (path, body) => {
+const post: BackendPost = async (endpoint, body) => {
   if (!signedIn) throw new Error('로그인이 필요합니다.');
-  const response = await cloud.fetch(path, {
+  const response = await cloud.fetch(endpoint.path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.idToken}` },
     body: JSON.stringify(body),

@@ -4,19 +4,12 @@
 // which checks it with the store and records it once per purchase id; only after the cloud answers
 // is the purchase completed, so a purchase whose credit failed stays with the store to come again.
 import { InAppPurchase, type PurchaseDetails, type PurchaseStream, type PurchaseSubscription } from '../../platform/billing';
-import { postToBackend } from '../../services/backend_api';
+import { callEndpoint, endpoints, type CreditPurchaseAnswer, type CreditPurchaseRequest } from '../../platform/http';
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { PointPackage } from '../models/point_package';
 
-export const CREDIT_PURCHASE_PATH = '/main/credit-purchase';
-
-export interface CreditAnswer {
-  /** This call credited the purchase (false: it had been credited before). */
-  credited: boolean;
-  /** The balance afterwards. */
-  points: number;
-}
+export type CreditAnswer = CreditPurchaseAnswer;
 
 /** Asks the cloud to credit a purchased update; fails without a member or when the cloud refuses. */
 export type Creditor = (update: PurchaseDetails) => Promise<CreditAnswer>;
@@ -43,16 +36,18 @@ function record(answer: unknown): Record<string, unknown> {
   return answer as Record<string, unknown>;
 }
 
-export type BackendPost = (path: string, body: unknown) => Promise<unknown>;
+/** Posts the credit request; the answer is checked before it is trusted. */
+export type BackendPost = (endpoint: typeof endpoints.creditPurchase, body: CreditPurchaseRequest) => Promise<unknown>;
 
 /** The cloud's credit of a purchased update, posted as the signed-in member. */
 export const cloudCreditor =
-  (post: BackendPost = (path, body) => postToBackend<unknown>(path, body)): Creditor =>
+  (post: BackendPost = (endpoint, body) => callEndpoint(endpoint, body)): Creditor =>
   async (update) => {
     const answer = record(
-      await post(CREDIT_PURCHASE_PATH, {
+      await post(endpoints.creditPurchase, {
         productId: update.productID,
-        purchaseId: update.purchaseID,
+        // An update without a purchase id is refused by the cloud like an empty one.
+        purchaseId: update.purchaseID ?? '',
         purchaseToken: update.verificationData.serverVerificationData,
       }),
     );

@@ -1,24 +1,14 @@
 // The profile page's reads: the companion's reviews and document from the store, and the figures the
 // cloud works out from other travellers' data (completed uses, response rate, booked days).
 import { collection, doc, getDoc, getDocs, getFirestore, type DocumentData } from '../../platform/firestore';
-import { postToBackend } from '../../services/backend_api';
+import { callEndpoint, endpoints, type CompanionProfileFiguresAnswer } from '../../platform/http';
 
 export interface StoredReview {
   id: string;
   data: DocumentData;
 }
 
-export interface CompanionProfileFigures {
-  completedCount: number;
-  /** Share of quick replies, 0 to 100, not rounded. */
-  responseRate: number;
-  /** "yyyy-MM-dd" days with a pending or running reservation. */
-  bookedDates: string[];
-}
-
-export const PROFILE_FIGURES_PATH = '/main/companion-profile-figures';
-
-export type BackendPoster = <T>(path: string, body: unknown) => Promise<T>;
+export type CompanionProfileFigures = CompanionProfileFiguresAnswer;
 
 /** Every review of the companion, read once. */
 export async function fetchCompanionReviews(companionId: string): Promise<StoredReview[]> {
@@ -48,6 +38,6 @@ export function readProfileFigures(answer: unknown): CompanionProfileFigures {
   };
 }
 
-export async function fetchCompanionProfileFigures(companionId: string, post: BackendPoster = postToBackend): Promise<CompanionProfileFigures> {
-  return readProfileFigures(await post<unknown>(PROFILE_FIGURES_PATH, { companionId }));
+export async function fetchCompanionProfileFigures(companionId: string): Promise<CompanionProfileFigures> {
+  return readProfileFigures(await callEndpoint(endpoints.companionProfileFigures, { companionId }));
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createInProcessCloud, type InProcessCloud } from '../../../../cloud/testing/in_process';
 import { googleWebSwitches, resetGoogleWebSwitches } from '../../../../cloud/standins/google_web';
 import { FOREIGN_INTRODUCTIONS } from '../../../../cloud/seed/tables';
+import { createHttpClient } from '../../platform/http';
 import { AppError } from '../../toolkit/app_error';
 import { captureLogLines } from '../../toolkit/log_lines_test_fixture';
 import { loadIntroduction, NO_INTRODUCTION, translateIntroduction, type TranslationDependencies } from './introduction_service';
@@ -10,12 +11,16 @@ const KEY = 'local-dev-key';
 let cloud: InProcessCloud;
 let requests: { url: string; body: unknown }[] = [];
 
+function over(fetch: typeof globalThis.fetch): Pick<TranslationDependencies, 'http'> {
+  return { http: createHttpClient({ fetch: () => fetch }) };
+}
+
 function deps(change: Partial<TranslationDependencies> = {}): TranslationDependencies {
   return {
-    fetch: async (input, init) => {
+    ...over(async (input, init) => {
       requests.push({ url: String(input), body: JSON.parse(String(init?.body)) });
       return cloud.fetch(input, init);
-    },
+    }),
     envValue: (key) => (key === 'GOOGLE_CLOUD_API_KEY' ? KEY : undefined),
     host: '',
     ...change,
@@ -79,7 +84,7 @@ describe('translateIntroduction', () => {
 
   it('reports a body that is not JSON', async () => {
     const fetchText: typeof fetch = async () => new Response('<html>', { status: 200 });
-    const outcome = await translateIntroduction(text, deps({ fetch: fetchText }));
+    const outcome = await translateIntroduction(text, deps(over(fetchText)));
     expect(outcome.ok).toBe(false);
     expect(!outcome.ok && outcome.message.startsWith('번역 중 오류 발생: SyntaxError')).toBe(true);
     expect(lines.some((line) => line.startsWith('스택 트레이스: '))).toBe(true);

@@ -1,7 +1,7 @@
 // The companion's introduction and its translation into Korean through Cloud Translation v2. The key
 // comes from the environment file and travels only in the request address, never in the log.
 import { appConfig } from '../../config';
-import { appFetch, getApp } from '../../platform/app';
+import { webHttpClient, type HttpClient } from '../../platform/http';
 import { dotenv } from '../../platform/device/env_file';
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log, stackTrace } from '../../toolkit/logger';
@@ -38,7 +38,7 @@ export async function loadIntroduction(friend: CompanionMap, readDocument: Compa
 export type TranslationOutcome = { ok: true; text: string } | { ok: false; message: string };
 
 export interface TranslationDependencies {
-  fetch: typeof fetch;
+  http: HttpClient;
   /** Reads a key of the environment file; fails when the file was never loaded. */
   envValue(key: string): string | undefined;
   host: string;
@@ -46,7 +46,7 @@ export interface TranslationDependencies {
 
 export function defaultTranslationDependencies(): TranslationDependencies {
   return {
-    fetch: (input, init) => appFetch(getApp())(input, init),
+    http: webHttpClient,
     envValue: (key) => dotenv.get(key),
     host: appConfig.googleApiHost,
   };
@@ -78,11 +78,7 @@ export async function translateIntroduction(
     const address = `${deps.host.replace(/\/+$/, '')}${TRANSLATE_PATH}`;
     log(`번역할 텍스트: ${text}`);
     log(`API URL: ${address}`);
-    const response = await deps.fetch(`${address}?key=${encodeURIComponent(key)}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ q: text, target: 'ko', format: 'text' }),
-    });
+    const response = await deps.http.post(`${address}?key=${encodeURIComponent(key)}`, { json: { q: text, target: 'ko', format: 'text' } });
     const body = await response.text();
     log(`응답 상태 코드: ${response.status}`);
     log(`응답 본문: ${body}`);

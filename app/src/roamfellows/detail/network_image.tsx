@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
+import { downloadMedia } from '../../platform/http';
 
 export type NetworkImageState = { kind: 'loading'; fraction: number | null } | { kind: 'ready'; src: string } | { kind: 'error' };
 
@@ -17,23 +18,6 @@ export function isLoadableAddress(address: string, base: string = globalThis.loc
   }
 }
 
-async function readWithProgress(response: Response, onProgress: (fraction: number | null) => void): Promise<Blob> {
-  const total = Number(response.headers.get('content-length'));
-  const known = Number.isFinite(total) && total > 0;
-  if (!response.body) return response.blob();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(known ? Math.min(1, received / total) : null);
-  }
-  return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
-}
-
 export function useNetworkImage(address: string): NetworkImageState {
   const [state, setState] = useState<NetworkImageState>({ kind: 'loading', fraction: null });
   useEffect(() => {
@@ -46,9 +30,7 @@ export function useNetworkImage(address: string): NetworkImageState {
     }
     void (async () => {
       try {
-        const response = await fetch(address);
-        if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        const blob = await readWithProgress(response, (fraction) => live && setState({ kind: 'loading', fraction }));
+        const blob = await downloadMedia(address, (fraction) => live && setState({ kind: 'loading', fraction }));
         if (!live) return;
         objectUrl = URL.createObjectURL(blob);
         setState({ kind: 'ready', src: objectUrl });

@@ -13,7 +13,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from '../../platform/firestore';
-import { postToBackend } from '../../services/backend_api';
+import { callEndpoint, endpoints } from '../../platform/http';
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import type { CompanionMap } from '../companion_map';
@@ -36,17 +36,15 @@ export interface FriendsRepositoryDependencies {
   completedCounts?: CompletedCountsSource;
 }
 
-interface CompanionFiguresAnswer {
-  figures?: Record<string, { completedCount?: unknown } | undefined>;
-}
-
 /** The counts the cloud's "/main/companion-figures" answers; an id it leaves out counts 0. */
 export const cloudCompletedCounts: CompletedCountsSource = async (companionIds) => {
   const counts = new Map<string, number>();
   if (companionIds.length === 0) return counts;
-  const answer = await postToBackend<CompanionFiguresAnswer>('/main/companion-figures', { companionIds });
+  // Checked before it is trusted: an id the answer leaves out, or a count that is no count, counts 0.
+  const answer: unknown = await callEndpoint(endpoints.companionFigures, { companionIds });
+  const figures = (answer as { figures?: Record<string, { completedCount?: unknown } | undefined> } | null)?.figures;
   for (const id of companionIds) {
-    const count = answer?.figures?.[id]?.completedCount;
+    const count = figures?.[id]?.completedCount;
     if (typeof count === 'number' && Number.isInteger(count) && count >= 0) counts.set(id, count);
   }
   return counts;

@@ -1,7 +1,7 @@
 // The one-line reviews of a companion, newest first, and the reviewers' public name and picture as the
 // cloud answers them (other members' user documents are not read).
 import { collection, getDocs, getFirestore, query, Timestamp, where, type Firestore } from '../../platform/firestore';
-import { postToBackend } from '../../services/backend_api';
+import { callEndpoint, endpoints } from '../../platform/http';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
@@ -26,7 +26,7 @@ export type ReviewerProfilesSource = (userIds: string[]) => Promise<Record<strin
 const PROFILES_PER_REQUEST = 100;
 
 export const cloudReviewerProfiles: ReviewerProfilesSource = async (userIds) => {
-  const answer = await postToBackend<{ profiles?: Record<string, ReviewerProfile | undefined> }>('/main/public-profiles', { userIds });
+  const answer: { profiles?: Record<string, ReviewerProfile | undefined> } | null = await callEndpoint(endpoints.publicProfiles, { userIds });
   return answer?.profiles ?? {};
 };
 

@@ -61,6 +61,8 @@ describe('requestUserDeletion', () => {
     const restore = setClock(clock);
     let posted = false;
     const silent: HttpClient = {
+      request: () => new Promise(() => undefined),
+      call: () => new Promise(() => undefined),
       get: () => new Promise(() => undefined),
       post: (_url, options) => {
         posted = true;

@@ -1,7 +1,7 @@
 // Membership withdrawal: the back end deletes the account the ID token names; the app then clears
 // the device's cached sign-in and signs out. The request waits at most 30 seconds.
 import { getAuth, type Auth } from '../../../platform/auth';
-import { httpClient, type HttpClient } from '../../../platform/http';
+import { backendHttpClient, type HttpClient } from '../../../platform/http';
 import { preferences } from '../../../platform/device/preferences';
 import { errorText } from '../../../toolkit/app_error';
 import { clock } from '../../../toolkit/clock';
@@ -25,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Asks the back end to delete the member; true only for a 2xx answer whose `success` is true. Never fails. */
 export async function requestUserDeletion(uid: string, dependencies: WithdrawDependencies = {}): Promise<boolean> {
   const auth = dependencies.auth ?? getAuth();
-  const http = dependencies.http ?? httpClient;
+  const http = dependencies.http ?? backendHttpClient;
   log(`🔄 계정 삭제 API 호출 시작: ${uid}`);
   const abort = new AbortController();
   const timer = clock.setTimeout(
