@@ -24,10 +24,9 @@ function isComplaint(uid: string | null, data: DocData): boolean {
   );
 }
 
+const isOwner = ({ uid, params }: { uid: string | null; params: Record<string, string> }): boolean => uid !== null && uid === params.uid;
+
 export const ACCOUNT_RULES: DocRule[] = [
-  {
-    pattern: 'users/{uid}/points_history/{entryId}',
-    read: ({ uid, params }) => uid !== null && uid === params.uid,
-  },
+  { pattern: 'users/{uid}/points_history/{entryId}', read: isOwner, list: isOwner },
   { pattern: 'complaint/{complaintId}', create: ({ uid, after }) => isComplaint(uid, after) },
 ];

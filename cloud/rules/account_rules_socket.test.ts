@@ -93,4 +93,19 @@ describe('account records over the socket', () => {
     const { doc } = await client.request({ t: 'get', path: `users/${alice.uid}/points_history/h1` });
     expect(doc?.data).toEqual({ amount: 3000 });
   });
+
+  it('lets the member list the own points history, and refuses listing another member’s', async () => {
+    const history = (uid: string) => ({
+      collection: `users/${uid}/points_history`,
+      filters: [],
+      orderBy: [{ field: 'createdAt', direction: 'desc' as const }],
+      limit: 50,
+    });
+    await client.request({ t: 'query', query: history(alice.uid) });
+    const refused = await client.request({ t: 'query', query: history(bob.uid) }).then(
+      () => 'allowed',
+      (e: CloudRequestError) => e.code,
+    );
+    expect(refused).toBe('permission-denied');
+  });
 });
