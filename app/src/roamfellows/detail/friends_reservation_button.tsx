@@ -6,10 +6,11 @@ import { useRef, useState } from 'react';
 import { ChatScreen } from '../../chat/screens/chat_screen';
 import { showPlanConfirmDialog } from '../../chat/widgets/plan_confirm_dialog';
 import { useMounted } from '../../toolkit/mounted';
+import { usePostFrameOnce } from '../../toolkit/use_once_effect';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useSnackBarClearance } from '../../toolkit/snack_bar_clearance';
-import { ReservationPage } from '../reservation/lazy';
+import { preloadReservationPage, ReservationPage } from '../reservation/lazy';
 import { navigateToChatScreen, navigateToReservationPage, SingleRun } from './friends_hand_off';
 
 const BLUE = '#2196F3';
@@ -56,6 +57,7 @@ export function FriendsChatActionButton({ friendsId }: { friendsId: string }) {
 }
 
 export function FriendsReservationActionButton({ friendsId }: { friendsId: string }) {
+  usePostFrameOnce(preloadReservationPage);
   const mounted = useMounted();
   const navigator = useNavigator();
   const { busy, run } = useSingleRun();

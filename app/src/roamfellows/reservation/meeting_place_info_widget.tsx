@@ -12,8 +12,15 @@ import { meetingPlaceOf, type BookingData, type MeetingPlace } from './booking_f
 import { BLUE, RowLabel } from './booking_row_parts';
 import type { ReservationInfoService } from './reservation_info_service';
 
-/** The map and its code load with the first picker. */
-const MeetingPlaceSheet = lazyPage(() => import('./meeting_place_sheet').then((m) => m.MeetingPlaceSheet));
+const loadSheet = () => import('./meeting_place_sheet');
+
+/** The map and its code load apart from the page. */
+const MeetingPlaceSheet = lazyPage(() => loadSheet().then((m) => m.MeetingPlaceSheet));
+
+/** Fetches the map's code ahead of its first picker. */
+export function preloadMeetingPlaceSheet(): void {
+  void loadSheet();
+}
 
 export interface MeetingPlaceInfoProps {
   data: BookingData;

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useMounted } from '../../toolkit/mounted';
 import { usePostFrameOnce } from '../../toolkit/use_once_effect';
 import type { BookingData } from './booking_fields';
-import { MeetingPlaceInfoWidget, showLocationPicker } from './meeting_place_info_widget';
+import { MeetingPlaceInfoWidget, preloadMeetingPlaceSheet, showLocationPicker } from './meeting_place_info_widget';
 import { PersonCountWidget, showPersonSelector } from './person_count_widget';
 import { PickerSequence, type PickerOpener } from './picker_sequence';
 import { PurposeWidget, showPurposeSelector } from './purpose_widget';
@@ -54,7 +54,10 @@ export function ReservationInfoSection({ data, refresh, meetingPlaceMissing, use
     }
   };
   const [sequence] = useState(() => new PickerSequence(open, () => mounted.current, refresh));
-  usePostFrameOnce(() => sequence.start(data));
+  usePostFrameOnce(() => {
+    sequence.start(data);
+    preloadMeetingPlaceSheet();
+  });
 
   const rowOf = (step: Parameters<PickerSequence['rowFollowUp']>[0]) => ({ data, refresh, followUp: sequence.rowFollowUp(step, data) });
   return (
