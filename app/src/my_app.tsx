@@ -7,7 +7,7 @@ import { AppInitializer } from './app_initializer';
 import { getApps } from './platform/app';
 import { getAuth } from './platform/auth';
 import { appRoutes } from './routes';
-import { FCMService } from './services/fcm_service/fcm_service';
+import { loadFCMService } from './services/fcm_service/lazy';
 import { appTheme } from './theme';
 import { errorText } from './toolkit/app_error';
 import { appLifecycle, type AppLifecycleState } from './toolkit/lifecycle';
@@ -17,13 +17,13 @@ import { NavigatorHost } from './toolkit/navigator_host';
 import { usePostFrameOnce } from './toolkit/use_once_effect';
 
 async function clearAppBadge(): Promise<void> {
-  await FCMService.clearBadge();
+  await (await loadFCMService()).clearBadge();
 }
 
 async function initializeFCM(): Promise<void> {
   try {
     const user = getApps().length > 0 ? getAuth().currentUser : null;
-    if (user) await FCMService.onUserLogin(user.uid);
+    if (user) await (await loadFCMService()).onUserLogin(user.uid);
     log('✅ FCM 초기화 완료');
   } catch (error) {
     log(`❌ FCM 초기화 실패: ${errorText(error)}`);

@@ -5,7 +5,7 @@ import { FirebaseService } from './firebase_service';
 import { getApp } from './platform/app';
 import { getAuth, onAuthStateChanged } from './platform/auth';
 import { dotenv } from './platform/device/env_file';
-import { FCMService } from './services/fcm_service/fcm_service';
+import { loadFCMService } from './services/fcm_service/lazy';
 import { navigatorKey } from './toolkit/navigator';
 
 async function loadPermissions() {
@@ -17,9 +17,9 @@ export function defaultStartupSteps(): StartupSteps {
     loadEnvFile: () => dotenv.load(),
     envHas: (key) => dotenv.has(key),
     firebaseApp: () => FirebaseService.app,
-    fcmInitialize: () => FCMService.initialize(),
-    fcmOnUserLogin: (uid) => FCMService.onUserLogin(uid),
-    fcmToken: () => FCMService.getToken(),
+    fcmInitialize: async () => (await loadFCMService()).initialize(),
+    fcmOnUserLogin: async (uid) => (await loadFCMService()).onUserLogin(uid),
+    fcmToken: async () => (await loadFCMService()).getToken(),
     // Maps are drawn by the browser; there is no platform surface to switch to.
     configureMaps: async () => {},
     // Set up once: a sign-in that started before this step keeps its Kakao token.

@@ -1,6 +1,5 @@
 // The four-item bar at the foot of the home page, the reservation history, the review list and the chat list.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { ChatListScreen } from '../chat/screens/lazy';
 import { ReservationHistoryPage } from '../mypage/reservation/lazy';
 import { ReviewPage } from '../mypage/review/lazy';
@@ -12,6 +11,7 @@ import { showSnackBar } from '../toolkit/messenger';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 import { useSnackBarClearance } from '../toolkit/snack_bar_clearance';
 import { handleBottomBarTap, type BottomBarPages } from './bottom_navigation';
+import { FrameButton } from './frame_buttons';
 
 interface BottomItem {
   label: string;
@@ -68,7 +68,7 @@ export function RoamfellowsBottomNavigator({ currentIndex, onTap }: RoamfellowsB
       {ITEMS.map((item, index) => {
         const selected = index === currentIndex;
         return (
-          <ButtonBase
+          <FrameButton
             key={item.label}
             onClick={() => tap(index)}
             aria-current={selected ? 'page' : undefined}
@@ -81,7 +81,7 @@ export function RoamfellowsBottomNavigator({ currentIndex, onTap }: RoamfellowsB
             >
               {item.label}
             </Box>
-          </ButtonBase>
+          </FrameButton>
         );
       })}
     </Box>

@@ -1,6 +1,6 @@
 // Two banners side by side; each opens its web page inside the app.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { FrameButton } from '../components/frame_buttons';
 import { appConfig } from '../config';
 import { useNavigator } from '../toolkit/navigator_host';
 import { lazyPage } from '../utils/lazy_page';
@@ -17,7 +17,7 @@ export function BannerWidget() {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
       {BANNERS.map((banner) => (
-        <ButtonBase
+        <FrameButton
           key={banner.image}
           data-testid="banner"
           onClick={() => void navigator.push(<BannerWebView address={banner.address} title="" />)}
@@ -29,7 +29,7 @@ export function BannerWidget() {
             alt=""
             sx={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: banner.position }}
           />
-        </ButtonBase>
+        </FrameButton>
       ))}
     </Box>
   );

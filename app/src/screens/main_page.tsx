@@ -2,8 +2,8 @@
 // bottom bar, and the account menu from the right edge. After its first frame it asks for the start-up popup.
 import MenuIcon from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { useState, type ReactNode } from 'react';
+import { FrameIconButton } from '../components/frame_buttons';
 import { RoamfellowsBottomNavigator } from '../components/roamfellows_bottom_navigator';
 import { EndDrawer } from '../components/side_drawer/lazy';
 import { CrewnestMainScreen } from '../crewnest_main/crewnest_main_screen';
@@ -67,7 +67,7 @@ export function MainPage() {
       <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2 }}>
         <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Box component="img" src="/assets/logo.png" alt="로암레트" sx={{ height: 28 }} />
-          <IconButton
+          <FrameIconButton
             aria-label="메뉴"
             onClick={() => {
               setDrawerUsed(true);
@@ -76,7 +76,7 @@ export function MainPage() {
             sx={{ color: appColors.white, mr: -1 }}
           >
             <MenuIcon />
-          </IconButton>
+          </FrameIconButton>
         </Box>
         <MainTabBar selectedIndex={topTabIndex} onTabSelected={setTopTabIndex} />
         <Box key={topTabIndex} sx={{ mt: 2 }}>

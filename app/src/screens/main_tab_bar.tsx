@@ -1,7 +1,7 @@
 // The home page's four top tabs in a white card.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { appColors, spoqaFontFamily } from '../theme';
+import { FrameButton } from '../components/frame_buttons';
 
 export const MAIN_TABS = [
   { image: '/assets/main/tab/travel.png', label: '로암펠로우즈' },
@@ -21,7 +21,7 @@ export function MainTabBar({ selectedIndex, onTabSelected }: MainTabBarProps) {
       {MAIN_TABS.map((tab, index) => {
         const selected = index === selectedIndex;
         return (
-          <ButtonBase
+          <FrameButton
             key={tab.label}
             role="tab"
             aria-selected={selected}
@@ -46,7 +46,7 @@ export function MainTabBar({ selectedIndex, onTabSelected }: MainTabBarProps) {
             >
               {tab.label}
             </Box>
-          </ButtonBase>
+          </FrameButton>
         );
       })}
     </Box>

@@ -5,6 +5,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { AppRoot, createStyleCache } from '../app_root';
 import { initializeApp } from '../platform/app';
+import { spoqaFontFaceCss } from '../theme';
 
 export interface ServedFrame {
   /** The markup of #root. */
@@ -24,5 +25,7 @@ export function renderHomeFrame(): ServedFrame {
   const preloads = LEADING_PRELOADS.exec(rendered)?.[0] ?? '';
   const html = rendered.slice(preloads.length);
   const styles = emotion.constructStyleTagsFromChunks(emotion.extractCriticalToChunks(html));
-  return { html, head: styles + preloads };
+  // The bars' font faces, which the theme adds in the browser, so the frame's text keeps its face.
+  const fontFaces = `<style data-font="spoqa-han-sans-neo">${spoqaFontFaceCss}</style>`;
+  return { html, head: fontFaces + styles + preloads };
 }

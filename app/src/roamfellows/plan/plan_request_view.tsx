@@ -2,9 +2,8 @@
 // status card and the destination's companions while they are planning.
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useState, useSyncExternalStore } from 'react';
+import { FrameFilledButton, FrameIconButton } from '../../components/frame_buttons';
 import { appColors } from '../../theme';
 import { log } from '../../toolkit/logger';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -41,9 +40,9 @@ function PlanForm({ tab }: { tab: PlanRequestTabState }) {
         <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: appColors.nearBlack }}>
           어디로 떠나시나요?
         </Box>
-        <IconButton aria-label="도움말" onClick={() => void navigator.push(<ManualPage />)} sx={{ mr: -1, color: '#757575' }}>
+        <FrameIconButton aria-label="도움말" onClick={() => void navigator.push(<ManualPage />)} sx={{ mr: -1, color: '#757575' }}>
           <HelpOutlineIcon />
-        </IconButton>
+        </FrameIconButton>
       </Box>
       <PlanNationalitySelector
         selectedCountryCode={controller.selectedCountryCode}
@@ -61,17 +60,13 @@ function PlanForm({ tab }: { tab: PlanRequestTabState }) {
         }}
         error={errors.city}
       />
-      <Button
-        fullWidth
-        variant="contained"
-        color="secondary"
-        disableElevation
+      <FrameFilledButton
         disabled={controller.isBusy}
         onClick={() => void tab.submitForm(() => import('./login_required_dialog').then((m) => m.LoginRequiredDialog.show(navigator)))}
         sx={{ mt: 1, height: 50, borderRadius: '10px', fontSize: 16, fontWeight: 700 }}
       >
         저장하기
-      </Button>
+      </FrameFilledButton>
     </Box>
   );
 }

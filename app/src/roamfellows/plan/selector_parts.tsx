@@ -2,7 +2,7 @@
 // panel with its title and scrolling list, and a highlighted choice row.
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { FrameButton } from '../../components/frame_buttons';
 import type { ReactNode } from 'react';
 import { appColors } from '../../theme';
 
@@ -28,7 +28,7 @@ export function FieldBox({ icon, text, hint, enabled, error, note, testId, onTap
   const below = error ?? note;
   return (
     <Box sx={{ mb: 1.5 }}>
-      <ButtonBase
+      <FrameButton
         data-testid={testId}
         disabled={!enabled}
         onClick={onTap}
@@ -59,7 +59,7 @@ export function FieldBox({ icon, text, hint, enabled, error, note, testId, onTap
         >
           {text === '' ? hint : text}
         </Box>
-      </ButtonBase>
+      </FrameButton>
       {below && (
         <Box role="alert" sx={{ mt: 0.5, ml: 1.5, fontSize: 12, color: ERROR_RED }}>
           {below}
@@ -90,7 +90,7 @@ export interface ChoiceRowProps {
 
 export function ChoiceRow({ selected, disabled = false, onTap, children, trailing }: ChoiceRowProps) {
   return (
-    <ButtonBase
+    <FrameButton
       disabled={disabled}
       onClick={onTap}
       aria-pressed={selected}
@@ -112,6 +112,6 @@ export function ChoiceRow({ selected, disabled = false, onTap, children, trailin
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}>{children}</Box>
       {trailing}
       {selected && <CheckIcon fontSize="small" sx={{ color: CHOICE_BLUE }} />}
-    </ButtonBase>
+    </FrameButton>
   );
 }

@@ -2,7 +2,7 @@
 // of the environment file. The key travels only in the request address, never in the log.
 import { appConfig } from '../../config';
 import { dotenv } from '../../platform/device/env_file';
-import { createHttpClient, type HttpClient } from '../../platform/http';
+import { webHttpClient, type HttpClient } from '../../platform/http';
 import type { LatLng } from '../../platform/maps';
 
 export const GEOCODE_PATH = '/maps/api/geocode/json';
@@ -22,7 +22,10 @@ export class PlacesStatusError extends Error {
   }
 }
 
-const googleApis: HttpClient = createHttpClient({ baseUrl: () => appConfig.googleApiHost });
+/** The address of a web service path on the configured host (empty: the page's own origin). */
+function serviceUrl(path: string, query: URLSearchParams): string {
+  return `${appConfig.googleApiHost.replace(/\/+$/, '')}${path}?${query}`;
+}
 
 /** The cloud key; undefined when the environment file holds none or did not load. */
 export function cloudApiKey(): string | undefined {
@@ -50,13 +53,13 @@ async function geocode(position: LatLng, key: string, withType: boolean, http: H
   const query = new URLSearchParams({ latlng: coordinates(position), language: 'ko' });
   if (withType) query.set('result_type', 'street_address|premise|subpremise');
   query.set('key', key);
-  const response = await http.get(`${GEOCODE_PATH}?${query}`);
+  const response = await http.get(serviceUrl(GEOCODE_PATH, query));
   if (response.status !== 200) throw new Error('API 응답 오류');
   return firstAddress(await response.json());
 }
 
 /** The address of a point: with the street types first, then without them; throws when neither answers. */
-export async function reverseGeocode(position: LatLng, key: string, http: HttpClient = googleApis): Promise<string> {
+export async function reverseGeocode(position: LatLng, key: string, http: HttpClient = webHttpClient): Promise<string> {
   const address = (await geocode(position, key, true, http)) ?? (await geocode(position, key, false, http));
   if (address === null) throw new Error('주소를 찾을 수 없습니다');
   return address;
@@ -72,9 +75,9 @@ function placeOf(entry: unknown): PlaceSearchResult {
 }
 
 /** Up to 10 places for `text` around `near`; a status other than "OK" throws `PlacesStatusError`. */
-export async function searchPlaces(text: string, near: LatLng, key: string, http: HttpClient = googleApis): Promise<PlaceSearchResult[]> {
+export async function searchPlaces(text: string, near: LatLng, key: string, http: HttpClient = webHttpClient): Promise<PlaceSearchResult[]> {
   const query = new URLSearchParams({ query: text, location: coordinates(near), radius: '50000', language: 'ko', region: 'kr', key });
-  const response = await http.get(`${PLACE_SEARCH_PATH}?${query}`);
+  const response = await http.get(serviceUrl(PLACE_SEARCH_PATH, query));
   if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
   const body = (await response.json()) as { status?: unknown; results?: unknown };
   if (body.status !== 'OK') throw new PlacesStatusError(String(body.status));
