@@ -15,6 +15,7 @@ import { startReviewAggregates } from './triggers/review_aggregates';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
+import { registerPartnerPages } from './standins/partner_pages';
 import { registerMapTiles } from './tiles/map_tiles';
 import { registerSignInStandins } from './standins/signin';
 import { registerCustomTokenEndpoint } from './endpoints/custom_token';
@@ -119,6 +120,7 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
   const stopTokenCleanup = startTokenCleanup(store);
   registerGoogleWebStandins(http, { apiKey: process.env.GOOGLE_CLOUD_API_KEY ?? 'local-dev-key' });
   registerMapTiles(http);
+  registerPartnerPages(http);
   await registerSignInStandins(http, { auth, ...clock, adminToken: standinAdmin ? adminToken : undefined });
   await registerCustomTokenEndpoint(http, { auth });
   return () => {

@@ -66,6 +66,15 @@ export interface ChatNotificationAnswer {
   connections?: number;
 }
 
+export interface CompanionInUseRequest {
+  companionId: string;
+}
+
+/** Whether any reservation of the companion, whoever made it, is "in_progress". */
+export interface CompanionInUseAnswer {
+  inProgress: boolean;
+}
+
 export interface DeleteUsersRequest {
   user_id: string;
 }
@@ -153,6 +162,7 @@ export const endpoints = {
   /** No bearer: the installation id is the installation's own secret. */
   pushToken: endpoint<PushTokenRequest, PushTokenAnswer>('/push/v1/token'),
   sendChatNotification: endpoint<ChatNotificationRequest, ChatNotificationAnswer>('/main/send-chat-notification'),
+  companionInUse: endpoint<CompanionInUseRequest, CompanionInUseAnswer>('/main/companion-in-use'),
   deleteUsers: endpoint<DeleteUsersRequest, DeleteUsersAnswer>('/main/delete-users'),
   checkReferrerCode: endpoint<ReferrerCodeRequest, CheckReferrerCodeAnswer>('/main/check-referrer-code'),
   referralBonus: endpoint<ReferrerCodeRequest, ReferralBonusAnswer>('/main/referral-bonus'),

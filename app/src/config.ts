@@ -23,8 +23,8 @@ export const appConfig = {
   functionsBaseUrl: setting('VITE_FUNCTIONS_BASE_URL', ''),
   /** Host of the Google web APIs (translation, geocoding, places); empty: the page's own origin. */
   googleApiHost: setting('VITE_GOOGLE_API_HOST', ''),
-  /** The customer channel that "문의하기" opens outside the app. */
-  customerChannelUrl: setting('VITE_CUSTOMER_CHANNEL_URL', 'https://support.example.com/roamlet'),
+  /** The customer channel that "문의하기" opens outside the app; by default the local cloud's page. */
+  customerChannelUrl: setting('VITE_CUSTOMER_CHANNEL_URL', '/partners/support'),
   /** The app's store pages, named in the invitation text of the side menu. */
   storeLinks: {
     ios: setting('VITE_IOS_STORE_URL', 'https://apps.apple.com/app/roamlet/id0000000000'),
@@ -32,9 +32,10 @@ export const appConfig = {
   },
   /** The Cloud Storage bucket of the profile pictures, apart from the platform options' bucket. */
   profileImageBucket: setting('VITE_PROFILE_IMAGE_BUCKET', 'roamlet-local-profile-images'),
+  /** The banners' pages, opened inside the app; by default the local cloud's partner pages. */
   banners: {
-    shopUrl: setting('VITE_BANNER_SHOP_URL', 'https://shop.example.com/'),
-    partnerUrl: setting('VITE_BANNER_PARTNER_URL', 'https://travel.example.com/'),
+    shopUrl: setting('VITE_BANNER_SHOP_URL', '/partners/shop'),
+    partnerUrl: setting('VITE_BANNER_PARTNER_URL', '/partners/travel'),
   },
   footer: {
     ceo: setting('VITE_FOOTER_CEO', '김로암'),

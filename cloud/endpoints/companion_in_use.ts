@@ -4,10 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service';
 import { cloudErrorHandler, requireMember } from '../auth/routes';
+import { endpoints } from '../../protocol/endpoints';
 import type { DocumentStoreApi } from '../store/types';
+import { postEndpoint } from './endpoint_route';
 import { jsonBody, readDocId } from './figures';
-
-export const COMPANION_IN_USE_PATH = '/main/companion-in-use';
 
 export function companionInUse(store: DocumentStoreApi, companionId: string): boolean {
   const inProgress = { field: 'status', op: '==' as const, value: 'in_progress' };
@@ -17,7 +17,7 @@ export function companionInUse(store: DocumentStoreApi, companionId: string): bo
 export async function registerCompanionInUseEndpoint(http: FastifyInstance, core: { store: DocumentStoreApi; auth: AuthService }): Promise<void> {
   await http.register(async (scope) => {
     scope.setErrorHandler(cloudErrorHandler);
-    scope.post(COMPANION_IN_USE_PATH, { bodyLimit: 1024 }, async (request) => {
+    postEndpoint(scope, endpoints.companionInUse, { bodyLimit: 1024 }, async (request) => {
       await requireMember(request, core.auth);
       return { inProgress: companionInUse(core.store, readDocId(jsonBody(request), 'companionId')) };
     });

@@ -19,14 +19,14 @@ import {
   type Unsubscribe,
 } from '../../platform/database';
 import { collection, doc, getDoc, getDocs, getFirestore, type Firestore } from '../../platform/firestore';
-import { backendHttpClient, type HttpClient } from '../../platform/http';
+import { backendHttpClient, endpoints, type HttpClient } from '../../platform/http';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log, stackTrace } from '../../toolkit/logger';
 import { ChatMessage } from '../models/chat_message';
 import { companionInUse } from './companion_in_use_client';
 
-export const CHAT_NOTIFICATION_PATH = '/main/send-chat-notification';
+export const CHAT_NOTIFICATION_PATH = endpoints.sendChatNotification.path;
 
 export type FriendsInfo = Record<string, unknown>;
 
@@ -283,7 +283,7 @@ export class ChatService {
   /** Whether any reservation of the companion, whoever made it, is in progress (the cloud answers). */
   async checkReservationStatus(friendsId: string): Promise<boolean> {
     try {
-      return await companionInUse(this.http, friendsId);
+      return await companionInUse(friendsId);
     } catch (error) {
       log(`예약 상태 확인 오류: ${errorText(error)}`);
       return false;

@@ -20,6 +20,19 @@ describe('url launcher', () => {
     expect(await canLaunchUrl(url)).toBe(allowed);
   });
 
+  it('opens a path of the app on the page origin, and only with a page to resolve it against', async () => {
+    const open = vi.fn();
+    expect(await launchUrl('/partners/support', open)).toBe(false);
+    vi.stubGlobal('location', new URL('http://127.0.0.1:8787/auth/login'));
+    try {
+      expect(await launchUrl('/partners/support', open)).toBe(true);
+      expect(await canLaunchUrl('//elsewhere.example.com/x')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(open).toHaveBeenCalledWith('http://127.0.0.1:8787/partners/support', '_blank', 'noopener,noreferrer');
+  });
+
   it('allows the store schemes it is given', async () => {
     setAllowedStoreSchemes(['market']);
     expect(await canLaunchUrl('market://details?id=app')).toBe(true);

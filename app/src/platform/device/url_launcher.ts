@@ -1,5 +1,6 @@
 // Opening addresses outside the app. Only http(s) addresses open, plus the store schemes the app allows
 // (`setAllowedStoreSchemes`); anything else (javascript:, data:, file:) is refused.
+import { isOwnOriginPath } from './web_view';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 let storeSchemes = new Set<string>();
@@ -12,7 +13,8 @@ export function setAllowedStoreSchemes(schemes: readonly string[]): void {
 function allowedUrl(url: string): URL | undefined {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    // A path of the app's own origin (a build setting's default) opens on that origin.
+    parsed = isOwnOriginPath(url) && globalThis.location ? new URL(url, globalThis.location.href) : new URL(url);
   } catch {
     return undefined;
   }

@@ -1,6 +1,7 @@
 // The logic of the profile header: language labels, the review count and the rating worked out from the
 // reviews, and the cloud's figures (completed uses, response rate). Each load changes state only while
 // the header is shown; a failed step leaves its own values as they were and the other steps go on.
+import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import type { CompanionMap } from '../companion_map';
@@ -27,37 +28,17 @@ export interface FriendsProfileState {
   languageLabels: string[];
 }
 
-export class FriendsProfileController {
-  private state: FriendsProfileState;
-  private closed = false;
-  private readonly listeners = new Set<() => void>();
-
+export class FriendsProfileController extends Controller<FriendsProfileState> {
   constructor(
     private readonly friend: CompanionMap,
     private readonly deps: FriendsProfileDependencies,
   ) {
-    this.state = { reviewCount: 0, completedCount: 0, rating: friend.average_rating, responseRate: 0, languageLabels: [] };
+    super({ reviewCount: 0, completedCount: 0, rating: friend.average_rating, responseRate: 0, languageLabels: [] });
   }
-
-  get snapshot(): FriendsProfileState {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Starts the loads side by side; the answer settles when all of them have ended. */
   start(): Promise<unknown> {
     return Promise.all([this._loadTranslations(), this._loadReviewFigures(), this._loadCloudFigures()]);
-  }
-
-  dispose(): void {
-    this.closed = true;
-    this.listeners.clear();
   }
 
   private get companionId(): string {
@@ -65,17 +46,17 @@ export class FriendsProfileController {
   }
 
   private async _loadTranslations(): Promise<void> {
-    if (this.closed) return;
+    if (this.isDisposed) return;
     await this.deps.labels.loadTranslations();
-    if (this.closed) return;
+    if (this.isDisposed) return;
     this.update({ languageLabels: languageCodesOf(this.friend).map((code) => this.deps.labels.getTranslatedText(code)) });
   }
 
   private async _loadReviewFigures(): Promise<void> {
-    if (this.closed) return;
+    if (this.isDisposed) return;
     try {
       const reviews = await this.deps.fetchReviews(this.companionId);
-      if (this.closed || reviews.length === 0) return;
+      if (this.isDisposed || reviews.length === 0) return;
       this.update({ reviewCount: reviews.length });
       const rating = averageRating(reviews.map((review) => review.data.rating));
       this.update({ rating });
@@ -85,20 +66,14 @@ export class FriendsProfileController {
   }
 
   private async _loadCloudFigures(): Promise<void> {
-    if (this.closed) return;
+    if (this.isDisposed) return;
     try {
       const figures = await this.deps.fetchFigures(this.companionId);
-      if (this.closed) return;
+      if (this.isDisposed) return;
       this.update({ completedCount: figures.completedCount, responseRate: figures.responseRate });
     } catch (error) {
       log(`Error loading counts: ${errorText(error)}`);
       log(`응답률 계산 오류: ${errorText(error)}`);
     }
-  }
-
-  private update(change: Partial<FriendsProfileState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

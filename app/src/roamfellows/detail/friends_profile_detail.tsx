@@ -8,7 +8,8 @@ import StarIcon from '@mui/icons-material/Star';
 import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useController } from '../../toolkit/controller';
 import { TranslationService } from '../../services/translation_service';
 import { clock } from '../../toolkit/clock';
 import { requireNavigator } from '../../toolkit/navigator';
@@ -59,7 +60,7 @@ function ImagePage({ address }: { address: string }) {
 }
 
 function VideoPage({ address, pager }: { address: string; pager: MediaPagerController }) {
-  const state = useSyncExternalStore(pager.subscribe, () => pager.snapshot);
+  const state = useController(pager);
   const ready = state.readyVideos.has(address);
   const mayLoad = state.videosToLoad.includes(address) && isLoadableAddress(address);
   const element = useRef<HTMLVideoElement>(null);
@@ -131,7 +132,7 @@ function MediaPager({ pager }: { pager: MediaPagerController }) {
 }
 
 function PlayButton({ pager }: { pager: MediaPagerController }) {
-  useSyncExternalStore(pager.subscribe, () => pager.snapshot);
+  useController(pager);
   const address = pager.currentVideoPath();
   if (address === undefined) return null;
   const playing = pager.isPlaying(address);
@@ -164,7 +165,7 @@ function PlayButton({ pager }: { pager: MediaPagerController }) {
 }
 
 function PageIndicator({ pager }: { pager: MediaPagerController }) {
-  const { currentPage } = useSyncExternalStore(pager.subscribe, () => pager.snapshot);
+  const { currentPage } = useController(pager);
   if (pager.media.length < 2) return null;
   return (
     <Box
@@ -222,7 +223,7 @@ export function FriendsProfileDetail({ friend }: { friend: CompanionMap }) {
       pager.dispose();
     };
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   const age = calculateAge(friend.birthDate, clock.now());
 
   return (

@@ -1,6 +1,7 @@
 // The media pager of the profile header: the current page, and one video player per distinct video
 // address. Players are readied one after the other, never start by themselves, and the video being
 // left is paused when the traveller moves to another page.
+import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import type { MediaEntry } from './companion_profile';
@@ -22,59 +23,46 @@ export interface MediaPagerState {
   revision: number;
 }
 
-export class MediaPagerController {
+export class MediaPagerController extends Controller<MediaPagerState> {
   private readonly players = new Map<string, VideoPlayer>();
   private readonly videoAddresses: string[];
   private turn = 0;
-  private closed = false;
-  private state: MediaPagerState;
-  private readonly listeners = new Set<() => void>();
 
   constructor(readonly media: readonly MediaEntry[]) {
-    this.videoAddresses = [...new Set(media.filter((entry) => entry.type === 'video').map((entry) => entry.path))];
-    this.state = { currentPage: 0, videosToLoad: this.videoAddresses.slice(0, 1), readyVideos: new Set(), revision: 0 };
+    const videoAddresses = [...new Set(media.filter((entry) => entry.type === 'video').map((entry) => entry.path))];
+    super({ currentPage: 0, videosToLoad: videoAddresses.slice(0, 1), readyVideos: new Set(), revision: 0 });
+    this.videoAddresses = videoAddresses;
     log(`초기화된 미디어 목록: ${JSON.stringify(media)}`);
   }
 
-  get snapshot(): MediaPagerState {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   /** The player of `address` has its first frame: it loops, stays paused and is kept. */
   playerReady(address: string, player: VideoPlayer & { loop: boolean }): void {
-    if (this.closed || this.players.has(address)) return;
+    if (this.isDisposed || this.players.has(address)) return;
     player.loop = true;
     player.pause();
     this.players.set(address, player);
-    this.endTurn(address, { readyVideos: new Set([...this.state.readyVideos, address]) });
+    this.endTurn(address, { readyVideos: new Set([...this.snapshot.readyVideos, address]) });
   }
 
   /** The player of `address` cannot play it: the page stays black and the next video gets its turn. */
   playerFailed(address: string, error: unknown): void {
-    if (this.closed || this.players.has(address)) return;
+    if (this.isDisposed || this.players.has(address)) return;
     log(`비디오 컨트롤러 초기화 오류: ${errorText(error)}`);
     this.endTurn(address, {});
   }
 
   /** A ready player changed (played, paused, moved on). */
   playerChanged(): void {
-    this.update({ revision: this.state.revision + 1 });
+    this.update({ revision: this.snapshot.revision + 1 });
   }
 
   isCurrentMediaVideo(): boolean {
-    const entry = this.media[this.state.currentPage];
+    const entry = this.media[this.snapshot.currentPage];
     return entry !== undefined && entry.type === 'video';
   }
 
   currentVideoPath(): string | undefined {
-    return this.isCurrentMediaVideo() ? this.media[this.state.currentPage].path : undefined;
+    return this.isCurrentMediaVideo() ? this.media[this.snapshot.currentPage].path : undefined;
   }
 
   isPlaying(address: string): boolean {
@@ -83,7 +71,7 @@ export class MediaPagerController {
   }
 
   onPageChanged(index: number): void {
-    if (index === this.state.currentPage) return;
+    if (index === this.snapshot.currentPage) return;
     const leaving = this.currentVideoPath();
     if (leaving !== undefined) this.players.get(leaving)?.pause();
     this.update({ currentPage: index });
@@ -97,22 +85,15 @@ export class MediaPagerController {
     this.playerChanged();
   }
 
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
     for (const player of this.players.values()) player.pause();
     this.players.clear();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private endTurn(address: string, change: Partial<MediaPagerState>): void {
     const index = this.videoAddresses.indexOf(address);
     if (index >= this.turn) this.turn = index + 1;
     this.update({ ...change, videosToLoad: this.videoAddresses.slice(0, this.turn + 1) });
-  }
-
-  private update(change: Partial<MediaPagerState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,6 +4,8 @@
 import { getMessaging, getToken } from '../../platform/messaging';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
+import { FCMInitializer } from './config/fcm_initializer';
+import { MessageHandler } from './handlers/message_handler';
 import { TokenManager } from './token/token_manager';
 
 let initialized = false;
@@ -17,6 +19,8 @@ export const FCMService = {
   async initialize(): Promise<void> {
     if (initialized) return;
     log('🚀 FCM 서비스 초기화 시작');
+    await FCMInitializer.initialize();
+    void MessageHandler.setupMessageHandlers().catch((error: unknown) => log(`⚠️ 메시지 핸들러 설정 오류: ${errorText(error)}`));
     await TokenManager.checkExistingToken();
     initialized = true;
     log('✅ FCM 서비스 초기화 완료');
