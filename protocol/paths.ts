@@ -19,8 +19,22 @@ export function joinPath(base: string | undefined, segments: string[]): string {
   return parts.join('/');
 }
 
+/** Firestore's limits: an id of at most 1,500 bytes, a document name of at most 6 KiB. */
+export const MAX_ID_BYTES = 1_500;
+export const MAX_PATH_BYTES = 6_144;
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+// A UTF-16 code unit is at most 3 UTF-8 bytes, so short texts need no encoding to be measured.
+function longerThan(text: string, bytes: number): boolean {
+  return text.length * 3 > bytes && utf8Length(text) > bytes;
+}
+
 function splitChecked(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new PathError('Invalid path: empty');
+  if (longerThan(path, MAX_PATH_BYTES)) throw new PathError(`Invalid path: longer than ${MAX_PATH_BYTES} bytes`);
   const parts = path.split('/');
   // Plain loops: every document read and write checks its path.
   for (const part of parts) {
@@ -28,6 +42,9 @@ function splitChecked(path: string): string[] {
   }
   for (const part of parts) {
     if (part === '.' || part === '..' || part.startsWith('__')) throw new PathError(`Invalid path "${path}": reserved segment`);
+  }
+  for (const part of parts) {
+    if (longerThan(part, MAX_ID_BYTES)) throw new PathError(`Invalid path: an id is longer than ${MAX_ID_BYTES} bytes`);
   }
   return parts;
 }

@@ -38,6 +38,8 @@ export interface QuerySpec {
 
 /** The most values an `in` filter may hold. */
 export const MAX_IN_VALUES = 30;
+/** Largest filter or cursor value, as the bytes of its wire form (Firestore's largest index entry). */
+export const MAX_QUERY_VALUE_BYTES = 7_680;
 
 export class QueryError extends Error {
   readonly code = 'invalid-argument';
@@ -112,7 +114,15 @@ function parseQueryField(field: string): string[] {
   }
 }
 
+function assertQueryValueSize(value: Json, where: string): void {
+  const text = JSON.stringify(value);
+  if (text.length > MAX_QUERY_VALUE_BYTES / 3 && new TextEncoder().encode(text).length > MAX_QUERY_VALUE_BYTES) {
+    throw new QueryError(`Invalid value in ${where}: larger than ${MAX_QUERY_VALUE_BYTES} bytes`);
+  }
+}
+
 function decodeQueryValue(value: Json, where: string): Value {
+  assertQueryValueSize(value, where);
   let decoded: Value | FieldValue;
   try {
     decoded = decodeValue(value);

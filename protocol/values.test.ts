@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { compareStrings, compareValues, decodeData, PendingServerTime, decodeValue, encodeValue, FieldValue, Timestamp, type Value } from './values';
+import {
+  compareStrings,
+  compareValues,
+  decodeData,
+  decodeValue,
+  encodeValue,
+  FieldValue,
+  PendingServerTime,
+  Timestamp,
+  valuesEqual,
+  type Value,
+} from './values';
 
 describe('wire form of values', () => {
   it.each<[string, unknown]>([
@@ -92,5 +103,63 @@ describe('value order', () => {
     const shuffled = [...ordered].reverse();
     expect(shuffled.sort(compareStrings)).toEqual(ordered);
     expect([...ordered].sort((a, b) => compareValues(a, b))).toEqual(ordered);
+  });
+});
+
+describe('value equality', () => {
+  it.each<[Value, Value]>([
+    [
+      { a: 1, b: { c: [1, 'x'] } },
+      { b: { c: [1, 'x'] }, a: 1 },
+    ],
+    [Number.NaN, Number.NaN],
+    [0, -0],
+    [1, 1.0],
+    [new Timestamp(5, 6), new Timestamp(5, 6)],
+    [[], []],
+    [{}, {}],
+  ])('%j equals %j, as the order has it', (a, b) => {
+    expect(valuesEqual(a, b)).toBe(true);
+    expect(compareValues(a, b)).toBe(0);
+  });
+
+  it.each<[Value, Value]>([
+    [
+      { a: 1, b: 2 },
+      { a: 1, c: 2 },
+    ],
+    [{ a: 1 }, { a: 1, b: 2 }],
+    [{ a: null }, {}],
+    [
+      [1, 2],
+      [2, 1],
+    ],
+    [[1], [1, 1]],
+    [new Timestamp(5, 6), new Timestamp(5, 7)],
+    ['1', 1],
+    [false, 0],
+    [null, false],
+    [{ a: { b: 1 } }, { a: { b: 2 } }],
+  ])('%j differs from %j, as the order has it', (a, b) => {
+    expect(valuesEqual(a, b)).toBe(false);
+    expect(compareValues(a, b)).not.toBe(0);
+  });
+});
+
+describe('decoding limits', () => {
+  const nested = (levels: number): string => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+
+  it('takes 20 levels below a document and refuses 21, without overflowing the stack at any depth', () => {
+    expect(() => decodeData(JSON.parse(`{"x":${nested(20)}}`))).not.toThrow();
+    expect(() => decodeData(JSON.parse(`{"x":${nested(21)}}`))).toThrow(/nest more than 20 levels/);
+    expect(() => decodeValue(JSON.parse(nested(50_000)))).toThrow(/nest more than 20 levels/);
+  });
+
+  it.each(['__proto__', '__name__', '__x__'])('refuses the reserved field name %s', (name) => {
+    expect(() => decodeValue(JSON.parse(`{"${name}":{"polluted":true}}`))).toThrow(/reserved/);
+  });
+
+  it.each(['__', '___', '__a', 'a__'])('takes the field name %s', (name) => {
+    expect(decodeValue({ [name]: 1 })).toEqual({ [name]: 1 });
   });
 });

@@ -137,10 +137,33 @@ export function encodeValue(v: unknown, where = 'value'): Json {
   throw new ValueError(`Unsupported field value: ${Object.prototype.toString.call(v)} (found in ${where})`);
 }
 
-/** Decodes a wire value; sentinels come back as FieldValue, which only writes may carry. */
+/** Deepest nesting of maps and lists below a value (a document's fields count from its own map), as Firestore allows. */
+export const MAX_VALUE_DEPTH = 20;
+/** Longest field name, in bytes of UTF-8. */
+export const MAX_FIELD_NAME_BYTES = 1_500;
+
+/** Refuses the names Firestore refuses: reserved ones ("__proto__" would also set a map's prototype) and too long ones. */
+function assertFieldName(name: string): void {
+  if (name.length >= 4 && name.startsWith('__') && name.endsWith('__')) {
+    throw new ValueError(`Invalid field name "${name.slice(0, 40)}": names of the form __name__ are reserved`);
+  }
+  if (name.length * 3 > MAX_FIELD_NAME_BYTES && new TextEncoder().encode(name).length > MAX_FIELD_NAME_BYTES) {
+    throw new ValueError(`Invalid field name: longer than ${MAX_FIELD_NAME_BYTES} bytes`);
+  }
+}
+
+/**
+ * Decodes a wire value; sentinels come back as FieldValue, which only writes may carry. Nesting is
+ * checked on the way down, so a value of any depth is refused with a ValueError, never a stack overflow.
+ */
 export function decodeValue(j: Json): Value | FieldValue {
+  return decodeAt(j, 0);
+}
+
+function decodeAt(j: Json, depth: number): Value | FieldValue {
   if (j === null || typeof j !== 'object') return j;
-  if (Array.isArray(j)) return j.map((item) => decodeValue(item)) as Value[];
+  if (depth > MAX_VALUE_DEPTH) throw new ValueError(`Invalid value: maps and lists nest more than ${MAX_VALUE_DEPTH} levels deep`);
+  if (Array.isArray(j)) return j.map((item) => decodeAt(item, depth + 1)) as Value[];
   const keys = Object.keys(j);
   if (keys.length === 1) {
     const tag = keys[0];
@@ -149,21 +172,24 @@ export function decodeValue(j: Json): Value | FieldValue {
       return new Timestamp(Number(body[0]), Number(body[1]));
     }
     if (tag === NUM && typeof body === 'string' && Object.hasOwn(NON_FINITE, body)) return NON_FINITE[body];
-    if (tag === SV && isPlainObject(body)) return decodeSentinel(body as { [k: string]: Json });
-    if (tag === MAP && isPlainObject(body)) return decodeMap(body as { [k: string]: Json });
+    if (tag === SV && isPlainObject(body)) return decodeSentinel(body as { [k: string]: Json }, depth);
+    if (tag === MAP && isPlainObject(body)) return decodeMap(body as { [k: string]: Json }, depth);
   }
   for (const k of keys) if (k.startsWith('$')) throw new ValueError(`Malformed value: unknown tag "${k}"`);
-  return decodeMap(j);
+  return decodeMap(j, depth);
 }
 
-function decodeMap(j: { [k: string]: Json }): { [key: string]: Value } {
+function decodeMap(j: { [k: string]: Json }, depth: number): { [key: string]: Value } {
   const out: { [key: string]: Value } = {};
-  for (const [k, item] of Object.entries(j)) out[k] = decodeValue(item) as Value;
+  for (const [k, item] of Object.entries(j)) {
+    assertFieldName(k);
+    out[k] = decodeAt(item, depth + 1) as Value;
+  }
   return out;
 }
 
-function decodeSentinel(body: { [k: string]: Json }): FieldValue {
-  const operand = body.operand === undefined ? undefined : decodeValue(body.operand);
+function decodeSentinel(body: { [k: string]: Json }, depth: number): FieldValue {
+  const operand = body.operand === undefined ? undefined : decodeAt(body.operand, depth);
   switch (body.kind) {
     case 'serverTimestamp':
       return FieldValue.serverTimestamp();
@@ -303,8 +329,34 @@ export function compareValues(a: Value, b: Value): number {
   }
 }
 
+/** Whether two values are equal as the store compares them; linear in their size (no key sorting). */
 export function valuesEqual(a: unknown, b: unknown): boolean {
-  return compareValues(a as Value, b as Value) === 0;
+  const x = a as Value;
+  const y = b as Value;
+  if (x === y) return true;
+  const rank = typeRank(x);
+  if (rank !== typeRank(y)) return false;
+  switch (rank) {
+    case 2:
+      return compareNumbers(x as number, y as number) === 0;
+    case 3:
+      return (x as Timestamp).seconds === (y as Timestamp).seconds && (x as Timestamp).nanoseconds === (y as Timestamp).nanoseconds;
+    case 5: {
+      const lx = x as Value[];
+      const ly = y as Value[];
+      return lx.length === ly.length && lx.every((item, i) => valuesEqual(item, ly[i]));
+    }
+    case 6: {
+      const mx = x as { [k: string]: Value };
+      const my = y as { [k: string]: Value };
+      const keys = Object.keys(mx);
+      if (keys.length !== Object.keys(my).length) return false;
+      return keys.every((k) => Object.hasOwn(my, k) && valuesEqual(mx[k], my[k]));
+    }
+    default:
+      // null, booleans and texts are equal only when identical.
+      return false;
+  }
 }
 
 /** Deep copy of a stored value, so callers never share mutable state with the store. */

@@ -96,3 +96,9 @@ export const INSTALLATION_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
 
 /** Largest message either side accepts. */
 export const MAX_MESSAGE_BYTES = 1_048_576;
+/**
+ * Deepest nesting of objects and lists in a client message, checked before anything reads it: room
+ * for the message's own levels around a document's 20 levels (each possibly a tagged map) or a tree
+ * value's 32.
+ */
+export const MAX_MESSAGE_DEPTH = 64;

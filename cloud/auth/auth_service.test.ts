@@ -74,6 +74,14 @@ describe('AuthService', () => {
       await expect(auth.signInWithPassword('traveller@example.com', 'secret-pw')).resolves.toBeTruthy();
     });
 
+    it('counts thirty wrong passwords tried in parallel: only ten reach the password check', async () => {
+      const tries = await Promise.allSettled(Array.from({ length: 30 }, () => auth.signInWithPassword('traveller@example.com', 'bad')));
+      const codes = tries.map((t) => (t.status === 'rejected' ? (t.reason as { code: string }).code : 'signed in'));
+      expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(10);
+      expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(20);
+      await expectCode(auth.signInWithPassword('traveller@example.com', 'secret-pw'), 'too-many-requests');
+    });
+
     it('keeps neither the password nor the refresh token in the clear', async () => {
       const { refreshToken } = await auth.signInWithPassword('traveller@example.com', 'secret-pw');
       const dump = JSON.stringify([db.prepare('SELECT * FROM auth_accounts').all(), db.prepare('SELECT * FROM auth_refresh_tokens').all()]);

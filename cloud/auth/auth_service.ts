@@ -75,7 +75,7 @@ function newUid(): string {
   return Array.from(randomBytes(28), (b) => alphabet[b % alphabet.length]).join('');
 }
 
-/** Counts failed password attempts per e-mail; too many within the window answers "too-many-requests". */
+/** Counts password tries per e-mail until one succeeds; too many within the window answers "too-many-requests". */
 class PasswordAttemptLimiter {
   private readonly failures = new Map<string, { count: number; since: number }>();
 
@@ -85,20 +85,19 @@ class PasswordAttemptLimiter {
     private readonly windowMs = 15 * 60 * 1000,
   ) {}
 
-  check(email: string): void {
+  /**
+   * Counts a try before its password is checked, so that tries made in parallel are all counted;
+   * refuses it when the address has used up its tries in the window. A try that succeeds clears the count.
+   */
+  begin(email: string): void {
     const entry = this.failures.get(email);
-    if (!entry) return;
-    if (this.now() - entry.since >= this.windowMs) this.failures.delete(email);
-    else if (entry.count >= this.maxFailures) {
-      throw new CloudError('too-many-requests', 'Too many failed sign-in attempts. Try again later.');
+    if (!entry || this.now() - entry.since >= this.windowMs) {
+      this.failures.set(email, { count: 1, since: this.now() });
+      if (this.failures.size > 10_000) this.forgetExpired();
+      return;
     }
-  }
-
-  fail(email: string): void {
-    const entry = this.failures.get(email);
-    if (entry) entry.count += 1;
-    else this.failures.set(email, { count: 1, since: this.now() });
-    if (this.failures.size > 10_000) this.forgetExpired();
+    if (entry.count >= this.maxFailures) throw new CloudError('too-many-requests', 'Too many failed sign-in attempts. Try again later.');
+    entry.count += 1;
   }
 
   clear(email: string): void {
@@ -163,13 +162,10 @@ export class AuthService {
   async signInWithPassword(email: string, password: string): Promise<SignInResult> {
     const normalized = normalizeEmail(email);
     if (typeof password !== 'string') throw invalid('The password must be a text');
-    this.attempts.check(normalized);
+    this.attempts.begin(normalized);
     const account = this.accounts.byEmail(normalized);
     const matches = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
-    if (!account || !matches) {
-      this.attempts.fail(normalized);
-      throw new CloudError('invalid-credential', 'The e-mail address or the password is wrong.');
-    }
+    if (!account || !matches) throw new CloudError('invalid-credential', 'The e-mail address or the password is wrong.');
     this.attempts.clear(normalized);
     return this.startSession(account, undefined);
   }

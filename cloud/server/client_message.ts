@@ -3,7 +3,7 @@
 // are the store's, the tree's and the codecs'.
 import type { QuerySpec } from '../../protocol/query';
 import type { Json } from '../../protocol/values';
-import type { ClientMessage } from '../../protocol/wire';
+import { MAX_MESSAGE_DEPTH, type ClientMessage } from '../../protocol/wire';
 
 export type ParsedMessage = { ok: true; message: ClientMessage } | { ok: false; id: number; text: string };
 
@@ -148,6 +148,20 @@ function isKnownType(t: unknown): t is ClientMessage['t'] {
   return typeof t === 'string' && Object.hasOwn(CHECKS, t);
 }
 
+/** Whether objects and lists nest deeper than `limit` in `value`; walked without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [node, depth] = pending.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (child !== null && typeof child === 'object') pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 export function parseClientMessage(raw: string): ParsedMessage {
   let value: unknown;
   try {
@@ -160,6 +174,9 @@ export function parseClientMessage(raw: string): ParsedMessage {
     return { ok: false, id: UNREADABLE_ID, text: 'Malformed message: "id" must be a whole number' };
   }
   const id = value.id as number;
+  if (nestsDeeperThan(value, MAX_MESSAGE_DEPTH)) {
+    return { ok: false, id, text: `Malformed message: objects and lists nest more than ${MAX_MESSAGE_DEPTH} levels deep` };
+  }
   if (!isKnownType(value.t)) {
     const shown = typeof value.t === 'string' ? value.t.slice(0, 40) : String(value.t);
     return { ok: false, id, text: `Unknown operation "${shown}"` };

@@ -148,6 +148,7 @@ export class Session {
   private answer(parsed: ParsedMessage): Promise<void> | undefined {
     if (this.closed) return undefined;
     if (!parsed.ok) {
+      logRefusal('message', parsed.text);
       this.send({ t: 'res', id: parsed.id, ok: false, error: { code: 'invalid-argument', message: parsed.text } });
       return undefined;
     }
@@ -181,6 +182,7 @@ export class Session {
   private wireError(e: unknown, operation: string): WireError {
     const error = toWireError(e);
     if (error.code === 'internal') console.error(`Cloud session: ${operation} failed:`, e);
+    if (error.code === 'invalid-argument') logRefusal(operation, error.message);
     return error;
   }
 
@@ -411,6 +413,11 @@ export class Session {
       stop: this.options.tree.listen(path, query, (snapshot) => guarded(() => deliver(snapshot))),
     };
   }
+}
+
+/** Input the cloud refuses is a client's fault: one line, no stack, the text cut short. */
+function logRefusal(operation: string, text: string): void {
+  console.warn(`Cloud session: ${operation} refused: ${text.length > 200 ? `${text.slice(0, 200)}…` : text}`);
 }
 
 /** The checked, normalized tree path ("/chat/r1/" is "chat/r1"), after checking the query too. */
