@@ -118,6 +118,7 @@ describe('value equality', () => {
     [new Timestamp(5, 6), new Timestamp(5, 6)],
     [[], []],
     [{}, {}],
+    [pending(5), pending(5)],
   ])('%j equals %j, as the order has it', (a, b) => {
     expect(valuesEqual(a, b)).toBe(true);
     expect(compareValues(a, b)).toBe(0);
@@ -140,6 +141,9 @@ describe('value equality', () => {
     [false, 0],
     [null, false],
     [{ a: { b: 1 } }, { a: { b: 2 } }],
+    ['ab', 'ac'],
+    [pending(5), pending(6)],
+    [pending(5), Timestamp.fromMillis(5)],
   ])('%j differs from %j, as the order has it', (a, b) => {
     expect(valuesEqual(a, b)).toBe(false);
     expect(compareValues(a, b)).not.toBe(0);

@@ -337,16 +337,18 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   const rank = typeRank(x);
   if (rank !== typeRank(y)) return false;
   switch (rank) {
-    case 2:
+    case Rank.Number:
       return compareNumbers(x as number, y as number) === 0;
-    case 3:
-      return (x as Timestamp).seconds === (y as Timestamp).seconds && (x as Timestamp).nanoseconds === (y as Timestamp).nanoseconds;
-    case 5: {
+    case Rank.Timestamp:
+      return compareTimestamps(x as Timestamp, y as Timestamp) === 0;
+    case Rank.PendingServerTime:
+      return compareValues(x, y) === 0;
+    case Rank.Array: {
       const lx = x as Value[];
       const ly = y as Value[];
       return lx.length === ly.length && lx.every((item, i) => valuesEqual(item, ly[i]));
     }
-    case 6: {
+    case Rank.Map: {
       const mx = x as { [k: string]: Value };
       const my = y as { [k: string]: Value };
       const keys = Object.keys(mx);
