@@ -176,3 +176,4 @@ await main();
 printAppLoad(await measureAppLoad());
 printFriendsListLoad(await measureFriendsListLoad());
 await (await import('./booking')).runBookingBench();
+await (await import('./profile_picture')).runProfilePictureBench();

@@ -6,7 +6,7 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { useEffect, useRef } from 'react';
-import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { latLng, type CameraUpdate, type MapController, type MapViewProps } from './types';
 
 /** Where the cloud serves its tiles. */
@@ -58,7 +58,7 @@ function Events({ onMapCreated, onCameraMoveStarted, onCameraMove, onCameraIdle,
   return null;
 }
 
-export function LeafletMapView({ initialCameraPosition, markers, ...events }: MapViewProps) {
+export function LeafletMapView({ initialCameraPosition, markers, myLocation, ...events }: MapViewProps) {
   const { target, zoom } = initialCameraPosition;
   return (
     <MapContainer
@@ -74,6 +74,14 @@ export function LeafletMapView({ initialCameraPosition, markers, ...events }: Ma
       {markers.map((marker) => (
         <Marker key={marker.id} position={[marker.position.latitude, marker.position.longitude]} icon={markerPin} title={marker.title} />
       ))}
+      {myLocation && (
+        <CircleMarker
+          center={[myLocation.latitude, myLocation.longitude]}
+          radius={7}
+          pathOptions={{ color: '#FFFFFF', weight: 2, fillColor: '#1A73E8', fillOpacity: 1 }}
+          interactive={false}
+        />
+      )}
       <Events {...events} />
     </MapContainer>
   );
