@@ -176,3 +176,5 @@ await main();
 printAppLoad(await measureAppLoad());
 printFriendsListLoad(await measureFriendsListLoad());
 await (await import('./booking')).runBookingBench();
+await (await import('./profile_picture')).runProfilePictureBench();
+await (await import('./reservation_history')).runReservationHistoryBench();

@@ -61,7 +61,8 @@ export interface Observable<State> {
   readonly snapshot: State;
 }
 
-/** The controller's snapshot, rendered again whenever it changes. */
+/** The controller's snapshot, rendered again whenever it changes (the build's render of the home frame reads it too). */
 export function useController<State>(controller: Observable<State>): State {
-  return useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const snapshot = () => controller.snapshot;
+  return useSyncExternalStore(controller.subscribe, snapshot, snapshot);
 }

@@ -33,75 +33,47 @@ export async function resizeToJpeg(image: Blob, options: ResizeOptions): Promise
 }
 
 /**
- * Decodes `image`, draws it upright at `sizeFor(its upright size)` and encodes a JPEG of `quality`
- * (0 to 100). Fails with "not-an-image" when the bytes do not decode as a picture.
+ * Decodes `image`, upright, at `sizeFor(its upright size)` and encodes a JPEG of `quality` (0 to 100).
+ * A JPEG's size and orientation are read from its header, so the browser decodes it straight to the
+ * target size instead of at full size first. Fails with "not-an-image" when the bytes are no picture.
  */
 export async function encodeJpeg(image: Blob, sizeFor: (upright: Size) => Size, quality: number): Promise<Blob> {
   const layout = readJpegLayout(new Uint8Array(await image.arrayBuffer()));
+  const target = layout ? sizeFor(uprightSize(layout, layout.orientation)) : undefined;
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+    bitmap = await createImageBitmap(image, {
+      imageOrientation: 'from-image',
+      ...(target && { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' }),
+    });
   } catch {
     throw new ImageError('not-an-image', 'The file is not a picture that can be read.');
   }
   try {
-    const upright = layout ? uprightSize(layout, layout.orientation) : { width: bitmap.width, height: bitmap.height };
-    // A browser that left the pixels as stored gets them turned here.
-    const turnedByBrowser = bitmap.width === upright.width && bitmap.height === upright.height;
-    const orientation = layout && !turnedByBrowser ? layout.orientation : 1;
-    return await drawAsJpeg(bitmap, sizeFor(upright), orientation, quality / 100);
+    return await drawAsJpeg(bitmap, target ?? sizeFor({ width: bitmap.width, height: bitmap.height }), quality / 100);
   } finally {
     bitmap.close();
   }
 }
 
-async function drawAsJpeg(bitmap: ImageBitmap, target: Size, orientation: number, quality: number): Promise<Blob> {
+async function drawAsJpeg(bitmap: ImageBitmap, target: Size, quality: number): Promise<Blob> {
   if (typeof OffscreenCanvas === 'function') {
     const canvas = new OffscreenCanvas(target.width, target.height);
-    draw(canvas.getContext('2d'), bitmap, target, orientation);
+    draw(canvas.getContext('2d'), bitmap, target);
     return canvas.convertToBlob({ type: 'image/jpeg', quality });
   }
   const canvas = document.createElement('canvas');
   canvas.width = target.width;
   canvas.height = target.height;
-  draw(canvas.getContext('2d'), bitmap, target, orientation);
+  draw(canvas.getContext('2d'), bitmap, target);
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new ImageError('encoding-failed', 'JPEG encoding failed'))), 'image/jpeg', quality),
   );
 }
 
-/** The canvas transform that shows stored pixels of `orientation` upright on a W x H canvas. */
-function orientationTransform(orientation: number, w: number, h: number): [number, number, number, number, number, number] {
-  switch (orientation) {
-    case 2:
-      return [-1, 0, 0, 1, w, 0];
-    case 3:
-      return [-1, 0, 0, -1, w, h];
-    case 4:
-      return [1, 0, 0, -1, 0, h];
-    case 5:
-      return [0, 1, 1, 0, 0, 0];
-    case 6:
-      return [0, 1, -1, 0, w, 0];
-    case 7:
-      return [0, -1, -1, 0, w, h];
-    case 8:
-      return [0, -1, 1, 0, 0, h];
-    default:
-      return [1, 0, 0, 1, 0, 0];
-  }
-}
-
-function draw(
-  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null,
-  bitmap: ImageBitmap,
-  target: Size,
-  orientation: number,
-): void {
+function draw(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null, bitmap: ImageBitmap, target: Size): void {
   if (!context) throw new ImageError('encoding-failed', 'No 2D canvas for resizing');
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
-  context.setTransform(...orientationTransform(orientation, target.width, target.height));
-  const stored = orientation >= 5 ? { width: target.height, height: target.width } : target;
-  context.drawImage(bitmap, 0, 0, stored.width, stored.height);
+  context.drawImage(bitmap, 0, 0, target.width, target.height);
 }

@@ -1,5 +1,5 @@
 // The stored size and EXIF orientation of a JPEG, read from its markers without decoding it, so a
-// picture can be sized as it is meant to be seen whatever the browser does with the orientation.
+// picture's upright size is known before it is decoded.
 
 export interface JpegLayout {
   /** The size of the pixels as stored. */

@@ -28,6 +28,8 @@ export interface MapController {
 export interface MapViewProps {
   initialCameraPosition: CameraPosition;
   markers: readonly MapMarker[];
+  /** The device's own position, drawn as a blue dot once it is known. */
+  myLocation?: LatLng | null;
   onMapCreated?: (controller: MapController) => void;
   onCameraMoveStarted?: () => void;
   onCameraMove?: (position: CameraPosition) => void;

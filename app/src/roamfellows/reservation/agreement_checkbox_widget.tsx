@@ -3,7 +3,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useController } from '../../toolkit/controller';
 import { requireNavigator } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
 import type { AgreementModel, AgreementRow } from './agreement_model';
@@ -190,7 +191,7 @@ function AgreementRowView({
 }
 
 export function AgreementCheckboxWidget({ model }: { model: AgreementModel }) {
-  const flags = useSyncExternalStore(model.subscribe, () => model.snapshot);
+  const flags = useController(model);
   const openDialog = (row: AgreementRow) => OPENERS[row](() => model.agree(row));
   return (
     <Box data-testid="agreement-section">

@@ -1,5 +1,6 @@
 // The agreement section's four boxes: "all" ticks or clears the three rows; the two required rows turn
 // "all" on together. The review promise plays no part in "all".
+import { Controller } from '../../toolkit/controller';
 import type { Agreements } from './reservation_record';
 
 export type AgreementRow = keyof Agreements;
@@ -8,59 +9,40 @@ export interface AgreementFlags extends Agreements {
   all: boolean;
 }
 
-export class AgreementModel {
-  private flags: AgreementFlags;
-  private readonly listeners = new Set<() => void>();
-
+export class AgreementModel extends Controller<AgreementFlags> {
   /** `onAllChanged` hears every report of the "all" rule, with the rows as they are then. */
   constructor(
     initialAll: boolean,
     private readonly onAllChanged: (all: boolean, rows: Agreements) => void,
   ) {
-    this.flags = { all: initialAll, payment: false, prohibition: false, review: false };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get snapshot(): AgreementFlags {
-    return this.flags;
+    super({ all: initialAll, payment: false, prohibition: false, review: false });
   }
 
   get rows(): Agreements {
-    const { payment, prohibition, review } = this.flags;
+    const { payment, prohibition, review } = this.snapshot;
     return { payment, prohibition, review };
   }
 
   handleAllChecked(value: boolean): void {
-    this.set({ all: value, payment: value, prohibition: value, review: value });
+    this.update({ all: value, payment: value, prohibition: value, review: value });
     this.onAllChanged(value, this.rows);
   }
 
   /** A tap on a row's check mark. */
   toggle(row: AgreementRow): void {
-    this.set({ [row]: !this.flags[row] });
+    this.update({ [row]: !this.snapshot[row] });
     if (row !== 'review') this.updateAllChecked();
   }
 
   /** "동의" in a row's dialog. */
   agree(row: AgreementRow): void {
-    this.set({ [row]: true });
+    this.update({ [row]: true });
     if (row !== 'review') this.updateAllChecked();
   }
 
   private updateAllChecked(): void {
-    const all = this.flags.payment && this.flags.prohibition;
-    this.set({ all });
+    const all = this.snapshot.payment && this.snapshot.prohibition;
+    this.update({ all });
     this.onAllChanged(all, this.rows);
-  }
-
-  private set(change: Partial<AgreementFlags>): void {
-    this.flags = { ...this.flags, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

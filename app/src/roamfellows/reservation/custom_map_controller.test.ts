@@ -102,9 +102,12 @@ describe('address lookups', () => {
   });
 
   it('starts on Seoul without a preselection, and with the preselected place and its address otherwise', () => {
-    expect(setUp().controller.snapshot).toMatchObject({ cameraCentre: DEFAULT_CENTRE, marker: null, selectedPosition: null });
+    const plain = setUp().controller;
+    expect(plain.cameraCentre).toEqual(DEFAULT_CENTRE);
+    expect(plain.snapshot).toMatchObject({ marker: null, selectedPosition: null });
     const { controller } = setUp({}, { initialCamera: A, preselected: A, preselectedAddress: '동쑤언 시장' } as never);
-    expect(controller.snapshot).toMatchObject({ cameraCentre: A, marker: { position: A, title: '동쑤언 시장' } });
+    expect(controller.cameraCentre).toEqual(A);
+    expect(controller.snapshot).toMatchObject({ marker: { position: A, title: '동쑤언 시장' } });
     expect(controller.canConfirm).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 import type { PermissionStatus } from '../../platform/device/permissions';
 import type { CameraPosition, LatLng, MapController } from '../../platform/maps';
 import { errorText } from '../../toolkit/app_error';
+import { Controller } from '../../toolkit/controller';
 import { log } from '../../toolkit/logger';
 import { PlacesStatusError, type PlaceSearchResult } from './map_web_services';
 
@@ -15,7 +16,6 @@ export const NO_KEY_TEXT = 'Google Cloud API Key not found in .env file';
 export const MARKER_ID = 'selected_location';
 
 export interface MapState {
-  cameraCentre: LatLng;
   marker: { position: LatLng; title: string } | null;
   searchText: string;
   results: PlaceSearchResult[];
@@ -26,6 +26,8 @@ export interface MapState {
   locating: boolean;
   selectedPosition: LatLng | null;
   selectedAddress: string | null;
+  /** The device's position once it has been read. */
+  ownPosition: LatLng | null;
 }
 
 export interface MapDependencies {
@@ -44,11 +46,10 @@ export interface MapStart {
   preselectedAddress: string | null;
 }
 
-export class CustomMapController {
-  private state: MapState;
-  private readonly listeners = new Set<() => void>();
+export class CustomMapController extends Controller<MapState> {
   private map: MapController | null = null;
-  private shown = true;
+  /** Follows every camera move without a new snapshot: nothing on screen shows it. */
+  private centre: LatLng;
   private lookupRunning = false;
   private pendingLookup: LatLng | null = null;
   private latestSearch = 0;
@@ -57,10 +58,8 @@ export class CustomMapController {
     private readonly deps: MapDependencies,
     start: MapStart,
   ) {
-    const centre = start.initialCamera ?? DEFAULT_CENTRE;
     const address = start.preselectedAddress;
-    this.state = {
-      cameraCentre: centre,
+    super({
       marker: start.preselected ? { position: start.preselected, title: address ?? SELECTED_LOCATION } : null,
       searchText: '',
       results: [],
@@ -71,47 +70,41 @@ export class CustomMapController {
       locating: false,
       selectedPosition: start.preselected,
       selectedAddress: start.preselected ? address : null,
-    };
+      ownPosition: null,
+    });
+    this.centre = start.initialCamera ?? DEFAULT_CENTRE;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get snapshot(): MapState {
-    return this.state;
+  get cameraCentre(): LatLng {
+    return this.centre;
   }
 
   get initialCamera(): CameraPosition {
-    return { target: this.state.cameraCentre, zoom: INITIAL_ZOOM };
+    return { target: this.centre, zoom: INITIAL_ZOOM };
   }
 
   get canConfirm(): boolean {
-    return this.state.selectedPosition !== null && !this.state.lookingUp;
+    return this.snapshot.selectedPosition !== null && !this.snapshot.lookingUp;
   }
 
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
     this.map = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   onMapCreated = (map: MapController): void => {
     this.map = map;
   };
 
-  onCameraMoveStarted = (): void => this.set({ cameraMoving: true });
+  onCameraMoveStarted = (): void => this.update({ cameraMoving: true });
 
   onCameraMove = (position: CameraPosition): void => {
-    this.state = { ...this.state, cameraCentre: position.target };
+    this.centre = position.target;
   };
 
   onCameraIdle = (): void => {
-    this.set({ cameraMoving: false });
-    void this.lookUpAddress(this.state.cameraCentre);
+    this.update({ cameraMoving: false });
+    void this.lookUpAddress(this.centre);
   };
 
   onMapTap = (position: LatLng): void => void this.lookUpAddress(position);
@@ -132,7 +125,7 @@ export class CustomMapController {
       return;
     }
     this.lookupRunning = true;
-    this.set({ lookingUp: true });
+    this.update({ lookingUp: true });
     let point = position;
     for (;;) {
       let address: string;
@@ -157,9 +150,9 @@ export class CustomMapController {
   async search(text: string): Promise<void> {
     log(`검색 시작: ${text}`);
     const ticket = ++this.latestSearch;
-    this.set({ searchText: text });
+    this.update({ searchText: text });
     if (text === '') {
-      this.set({ results: [], resultsShown: false, searching: false });
+      this.update({ results: [], resultsShown: false, searching: false });
       return;
     }
     const key = this.deps.apiKey();
@@ -167,16 +160,16 @@ export class CustomMapController {
       this.deps.showSnackBar(NO_KEY_TEXT);
       return;
     }
-    this.set({ searching: true, resultsShown: true });
+    this.update({ searching: true, resultsShown: true });
     let results: PlaceSearchResult[] = [];
     try {
-      results = await this.deps.searchPlaces(text, this.state.cameraCentre, key);
+      results = await this.deps.searchPlaces(text, this.centre, key);
     } catch (error) {
       if (error instanceof PlacesStatusError) log(`Places API Error: ${error.status}`);
       else log(`장소 검색 중 오류 발생: ${errorText(error)}`);
     }
     if (ticket !== this.latestSearch) return;
-    this.set({ results, searching: false });
+    this.update({ results, searching: false });
   }
 
   chooseResult(result: PlaceSearchResult): void {
@@ -187,12 +180,12 @@ export class CustomMapController {
 
   clearSearch(): void {
     this.latestSearch++;
-    this.set({ searchText: '', results: [], resultsShown: false, searching: false });
+    this.update({ searchText: '', results: [], resultsShown: false, searching: false });
   }
 
   async getCurrentLocation(): Promise<void> {
-    if (this.state.locating) return;
-    this.set({ locating: true });
+    if (this.snapshot.locating) return;
+    this.update({ locating: true });
     try {
       let status = await this.deps.locationStatus();
       if (status === 'denied') {
@@ -203,7 +196,7 @@ export class CustomMapController {
       const position = await this.deps.currentPosition();
       this.map?.animateCamera({ kind: 'newLatLngZoom', target: position, zoom: FOCUS_ZOOM });
       void this.lookUpAddress(position);
-      this.set({ locating: false });
+      this.update({ locating: false, ownPosition: position });
     } catch (error) {
       log(`현재 위치 가져오기 오류: ${errorText(error)}`);
       this.locatingFailed('현재 위치를 가져오는데 실패했습니다. 다시 시도해주세요.');
@@ -221,22 +214,16 @@ export class CustomMapController {
   /** The answer of the confirm button; null while it is disabled. */
   confirmation(): { position: LatLng; address: string } | null {
     if (!this.canConfirm) return null;
-    return { position: this.state.selectedPosition!, address: this.state.selectedAddress ?? SELECTED_LOCATION };
+    return { position: this.snapshot.selectedPosition!, address: this.snapshot.selectedAddress ?? SELECTED_LOCATION };
   }
 
   private locatingFailed(text: string): void {
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     this.deps.showSnackBar(text);
-    this.set({ locating: false });
+    this.update({ locating: false });
   }
 
   private select(position: LatLng, address: string, extra: Partial<MapState> = {}): void {
-    this.set({ selectedPosition: position, selectedAddress: address, marker: { position, title: address }, ...extra });
-  }
-
-  private set(change: Partial<MapState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.update({ selectedPosition: position, selectedAddress: address, marker: { position, title: address }, ...extra });
   }
 }

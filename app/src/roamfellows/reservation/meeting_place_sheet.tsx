@@ -12,11 +12,13 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { useController } from '../../toolkit/controller';
 import { geolocation } from '../../platform/device/geolocation';
 import { permissions } from '../../platform/device/permissions';
 import { MapView, type LatLng } from '../../platform/maps';
 import { showSnackBar } from '../../toolkit/overlays';
+import { useOnceEffect } from '../../toolkit/use_once_effect';
 import type { MeetingPlace } from './booking_fields';
 import { SheetConfirmButton, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { CustomMapController, MARKER_ID, SELECTED_LOCATION, type MapDependencies } from './custom_map_controller';
@@ -56,9 +58,9 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
   const [controller] = useState(
     () => new CustomMapController(browserDependencies, { initialCamera: initialPosition, preselected: preselectedPosition, preselectedAddress }),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   const search = useRef<HTMLInputElement>(null);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useOnceEffect(() => () => controller.dispose());
   const [initialCamera] = useState(() => controller.initialCamera);
   const blur = () => search.current?.blur();
   const markers = state.marker ? [{ id: MARKER_ID, position: state.marker.position, title: state.marker.title }] : [];
@@ -69,6 +71,7 @@ export function CustomMap({ initialPosition, preselectedPosition, preselectedAdd
         <MapView
           initialCameraPosition={initialCamera}
           markers={markers}
+          myLocation={state.ownPosition}
           onMapCreated={controller.onMapCreated}
           onCameraMoveStarted={controller.onCameraMoveStarted}
           onCameraMove={controller.onCameraMove}

@@ -5,7 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useController } from '../../toolkit/controller';
 import { useMounted } from '../../toolkit/mounted';
 import { removeAll } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
@@ -62,7 +63,7 @@ export function ReservationPage(props: ReservationPageProps) {
     model.subscribe(() => controller.updateAgreementStatus(model.rows));
     return model;
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   useOnceEffect(() => controller.load(() => mounted.current));
 
   const view: BookingPageView = {

@@ -1,6 +1,7 @@
 // The booking page's logic: loads the plan request into the working copy, keeps the missing-answer
 // flags and the agreements, and runs one creation at a time.
 import { errorText } from '../../toolkit/app_error';
+import { Controller } from '../../toolkit/controller';
 import { log } from '../../toolkit/logger';
 import { isPersonCountEmpty, isScheduledDateEmpty, missingLabels, type BookingData } from './booking_fields';
 import type { Agreements } from './reservation_record';
@@ -46,38 +47,24 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
-export class BookingPageController {
-  private state: BookingPageState;
-  private readonly listeners = new Set<() => void>();
-
+export class BookingPageController extends Controller<BookingPageState> {
   constructor(
     private readonly args: BookingPageArguments,
     private readonly service: ReservationService,
   ) {
-    this.state = {
+    super({
       loading: true,
       allAgreed: false,
       data: { ...args.reservationData },
       missing: { meetingPlace: false, useDate: false, personCount: false, purpose: false },
       agreements: NONE_AGREED,
       creating: false,
-    };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get snapshot(): BookingPageState {
-    return this.state;
+    });
   }
 
   /** The request button's state: all four answers there and both required agreements given. */
   get canRequest(): boolean {
-    const { missing, agreements } = this.state;
+    const { missing, agreements } = this.snapshot;
     return !Object.values(missing).some(Boolean) && agreements.payment && agreements.prohibition;
   }
 
@@ -91,31 +78,31 @@ export class BookingPageController {
       log(
         `필드 상태 체크: meetingPlace=${missing.meetingPlace}, useDate=${missing.useDate}, personCount=${missing.personCount}, purpose=${missing.purpose}`,
       );
-      this.set({ data, missing, loading: false });
+      this.update({ data, missing, loading: false });
     } catch (error) {
       log(`데이터 로드 중 오류: ${errorText(error)}`);
-      if (isShown()) this.set({ missing: ALL_MISSING, loading: false });
+      if (isShown()) this.update({ missing: ALL_MISSING, loading: false });
     }
   }
 
   /** Run after each stored answer: the flags follow the working copy, whatever the write answered. */
   updateUIState = (): void => {
-    const missing = this.flagsOf(this.state.data);
-    this.set({ missing });
+    const missing = this.flagsOf(this.snapshot.data);
+    this.update({ missing });
     log(
       `UI 상태 업데이트: meetingPlace=${missing.meetingPlace}, useDate=${missing.useDate}, personCount=${missing.personCount}, purpose=${missing.purpose}`,
     );
   };
 
   onAllAgreementChanged(all: boolean, agreements: Agreements): void {
-    this.set({ allAgreed: all, agreements });
+    this.update({ allAgreed: all, agreements });
   }
 
   /** The agreement section's flags as they are now. */
   updateAgreementStatus(agreements: Agreements): void {
-    const current = this.state.agreements;
+    const current = this.snapshot.agreements;
     if (current.payment === agreements.payment && current.prohibition === agreements.prohibition && current.review === agreements.review) return;
-    this.set({ agreements: { ...agreements } });
+    this.update({ agreements: { ...agreements } });
   }
 
   /**
@@ -123,13 +110,13 @@ export class BookingPageController {
    * are any and does nothing otherwise.
    */
   tapRequestButton(view: BookingPageView): void {
-    if (this.canRequest || missingLabels(this.state.data).length > 0) this.processReservation(view);
+    if (this.canRequest || missingLabels(this.snapshot.data).length > 0) this.processReservation(view);
   }
 
   /** The request. Does nothing while a creation runs. */
   processReservation(view: BookingPageView): void {
-    if (this.state.creating) return;
-    const { data, agreements } = this.state;
+    if (this.snapshot.creating) return;
+    const { data, agreements } = this.snapshot;
     log('예약 처리 시작');
     log(`저장될 예약 데이터: ${describe(data)}`);
     log(`약속장소: ${describe(data.meetingPlace)}`);
@@ -146,13 +133,13 @@ export class BookingPageController {
   }
 
   private async submit(view: BookingPageView): Promise<void> {
-    const { agreements, data } = this.state;
-    if (this.state.creating) return;
+    const { agreements, data } = this.snapshot;
+    if (this.snapshot.creating) return;
     if (!agreements.payment || !agreements.prohibition) {
       if (view.isShown()) view.showError();
       return;
     }
-    this.set({ creating: true });
+    this.update({ creating: true });
     let succeeded = false;
     try {
       const result = await this.service.createReservation(this.args.friendsId, agreements.payment, agreements.prohibition, agreements.review, data);
@@ -166,7 +153,7 @@ export class BookingPageController {
       view.openReservationHistory();
       return;
     }
-    this.set({ creating: false });
+    this.update({ creating: false });
     view.showError();
   }
 
@@ -177,10 +164,5 @@ export class BookingPageController {
       personCount: isPersonCountEmpty(data),
       purpose: this.service.isPurposeEmpty(data),
     };
-  }
-
-  private set(change: Partial<BookingPageState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,7 +1,7 @@
 // Membership withdrawal: the back end deletes the account the ID token names; the app then clears
 // the device's cached sign-in and signs out. The request waits at most 30 seconds.
 import { getAuth, type Auth } from '../../../platform/auth';
-import { backendHttpClient, type HttpClient } from '../../../platform/http';
+import { backendHttpClient, endpoints, type HttpClient } from '../../../platform/http';
 import { preferences } from '../../../platform/device/preferences';
 import { errorText } from '../../../toolkit/app_error';
 import { clock } from '../../../toolkit/clock';
@@ -9,7 +9,6 @@ import { log } from '../../../toolkit/logger';
 import { PrefKeys, SharedPreferencesUtil } from '../../../utils/shared_preferences_util';
 import { signOutMember } from '../drawer/logout_handler';
 
-export const DELETE_USERS_PATH = '/main/delete-users';
 export const DELETION_TIME_LIMIT_MS = 30_000;
 
 export interface WithdrawDependencies {
@@ -36,7 +35,7 @@ export async function requestUserDeletion(uid: string, dependencies: WithdrawDep
     const user = auth.currentUser;
     if (!user) throw new Error('로그인된 사용자가 없습니다');
     const token = await user.getIdToken();
-    const response = await http.post(DELETE_USERS_PATH, {
+    const response = await http.post(endpoints.deleteUsers.path, {
       headers: { Authorization: `Bearer ${token}` },
       json: { user_id: uid },
       signal: abort.signal,
