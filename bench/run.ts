@@ -177,3 +177,4 @@ printAppLoad(await measureAppLoad());
 printFriendsListLoad(await measureFriendsListLoad());
 await (await import('./booking')).runBookingBench();
 await (await import('./profile_picture')).runProfilePictureBench();
+await (await import('./chat')).runChatBench();
