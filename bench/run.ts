@@ -177,4 +177,5 @@ printAppLoad(await measureAppLoad());
 printFriendsListLoad(await measureFriendsListLoad());
 await (await import('./booking')).runBookingBench();
 await (await import('./profile_picture')).runProfilePictureBench();
+await (await import('./reservation_history')).runReservationHistoryBench();
 await (await import('./chat')).runChatBench();

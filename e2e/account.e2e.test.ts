@@ -282,4 +282,25 @@ describe('account', () => {
     expect(cache).toEqual({ session: null, email: null, loggedIn: 'false' });
     await openMenuSignedOut(page);
   });
+
+  it('sign-out takes the member’s own push token off, leaves the home page alone and keeps the device’s sign-in cache', async () => {
+    h.cloud.store.commit([{ kind: 'update', path: `users/${MEMBER_UID}`, data: { fcmToken: 'token-of-this-device' } }]);
+    const { page } = await signedIn();
+    // What the sign-in screen caches (the journey signs in through the auth module alone).
+    await page.evaluate(() => localStorage.setItem('roamlet.isLoggedIn', 'true'));
+    await openMenu(page);
+    await page.getByTestId('user-drawer').getByRole('button', { name: '로그아웃' }).click();
+    const dialog = page.getByTestId('logout-dialog');
+    await dialog.getByText('정말 로그아웃 하시겠습니까?').waitFor();
+    await dialog.getByRole('button', { name: '취소' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('user-drawer').getByRole('button', { name: '로그아웃' }).click();
+    await dialog.getByRole('button', { name: '확인' }).click();
+    await expect.poll(() => stackOf(page)).toEqual([{ name: null, kind: 'page' }]);
+    expect(h.cloud.store.get(`users/${MEMBER_UID}`)?.data.fcmToken).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem('roamlet.isLoggedIn'))).toBe('true');
+    await openMenuSignedOut(page);
+    await page.getByTestId('user-drawer').getByRole('button', { name: '로그인' }).click();
+    await expect.poll(() => stackOf(page)).toEqual([{ name: '/auth/login', kind: 'page' }]);
+  });
 });

@@ -97,7 +97,7 @@ describe('the reservation history', () => {
     await expect.poll(async () => (await stackOf(page)).map((r) => r.name)).toEqual(['/']);
     expect(h.cloud.store.get(pending.path)).toBeNull();
 
-    // The admin command starts a use that began 59 minutes ago in Hanoi.
+    // The admin command starts a use that began 50 minutes ago in Hanoi (on the page's clock).
     const pushes: PushMessage[] = [];
     const admin = createAdminApi({
       store: h.cloud.store,
@@ -107,30 +107,35 @@ describe('the reservation history', () => {
         return h.cloud.push.sendToMember(uid, message);
       },
     });
-    const runningPath = putReservation('running', bookingTexts(Math.floor(start / 60_000) * 60_000 - 59 * 60_000));
+    const pageNow = await page.evaluate(() => Date.now());
+    const runningPath = putReservation('running', bookingTexts(Math.floor(pageNow / 60_000) * 60_000 - 50 * 60_000));
     await admin.startUse(runningPath);
     expect(pushes).toEqual([
       expect.objectContaining({ data: expect.objectContaining({ type: 'reservation_in_progress', reservation_id: 'running' }) }),
     ]);
     await pushNamed(page, '/reservation', { tabIndex: 0 });
     const running = card(page, 'running');
-    await expect.poll(() => running.getByTestId('time-badge').textContent()).toBe('59분');
+    await expect.poll(() => running.getByTestId('time-badge').textContent()).toMatch(/^5[01]분$/);
     const hourly = h.cloud.store.get(runningPath)!.data.pricePerHour as number;
     const price = (amount: number) => `₫ ${amount.toLocaleString('en-US')}`;
     expect(await running.getByTestId('live-price').textContent()).toBe(price(hourly));
     await page.clock.fastForward('12:00');
-    await expect.poll(() => running.getByTestId('time-badge').textContent()).toBe('1시간 11분');
-    const grown = hourly + 2 * Math.trunc(hourly / 6);
+    await expect.poll(() => running.getByTestId('time-badge').textContent()).toMatch(/^1시간 [23]분$/);
+    const grown = hourly + Math.trunc(hourly / 6);
     expect(await running.getByTestId('live-price').textContent()).toBe(price(grown));
     await shoot(page, 'card-running');
 
-    // Ending it stores the confirmed price and moves it to the past tab.
+    // Ending it stores the figures the dialog showed and moves it to the past tab.
     await running.getByRole('button', { name: '이용종료하기' }).click();
-    await page.getByTestId('completion-confirmation-popup').waitFor();
+    const dialog = page.getByTestId('completion-confirmation-popup');
+    await dialog.waitFor();
+    const shown = /이용요금(.+)이용시간(.+)취소/.exec((await dialog.textContent())!)!;
+    expect(shown[1]).toBe(price(grown));
+    const shownTime = shown[2];
     await shoot(page, 'dialog-end-of-use');
     await page.getByRole('button', { name: '확인' }).click();
     await expect.poll(() => h.cloud.store.get(runningPath)?.data.status).toBe('completed');
-    expect(h.cloud.store.get(runningPath)!.data.completionInfo).toMatchObject({ finalPrice: grown, finalUsedTime: '1시간 11분' });
+    expect(h.cloud.store.get(runningPath)!.data.completionInfo).toMatchObject({ finalPrice: grown, finalUsedTime: shownTime });
     await running.waitFor({ state: 'detached' });
 
     // A started use whose planned end has passed is completed on opening the past tab.

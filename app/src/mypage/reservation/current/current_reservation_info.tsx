@@ -2,7 +2,7 @@
 // the details, "이용종료하기" while the use runs, and the chat and cancel buttons.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { log } from '../../../toolkit/logger';
 import { useMounted } from '../../../toolkit/mounted';
 import { removeAll } from '../../../toolkit/navigator';
@@ -13,6 +13,7 @@ import { textOf, wholeNumberOf, type Reservation } from '../reservation';
 import { CARD_SX, ChatButtonWidget, CompanionProfileRow, OutlinedCardButton, ReservationDetails } from '../reservation_card_parts';
 import { ReservationFormatter } from '../reservation_formatter';
 import { CurrentReservationController } from './current_reservation_controller';
+import { useMinuteTick } from './minute_ticker_context';
 import { ReservationCompletionController } from './reservation_completion_controller';
 
 const RUNNING_BLUE = '#0059B7';
@@ -30,6 +31,8 @@ function livePrice(reservation: Reservation) {
 
 /** "실시간 요금": the price so far with the used time (running) or the time until the start (pending). */
 export function CurrentReservationPriceWidget({ reservation }: { reservation: Reservation }) {
+  // Only the price block redraws at each turn of the minute.
+  useMinuteTick();
   const { data } = reservation;
   const symbol = textOf(data.currencySymbol);
   const base = wholeNumberOf(data.pricePerHour, 0);
@@ -128,7 +131,7 @@ function CancelButtonWidget({ reservation }: { reservation: Reservation }) {
   );
 }
 
-export function CurrentReservationInfo({ reservation, userId }: { reservation: Reservation; userId: string }) {
+export const CurrentReservationInfo = memo(function CurrentReservationInfo({ reservation, userId }: { reservation: Reservation; userId: string }) {
   const running = reservation.status === 'in_progress';
   const companionUid = textOf(reservation.data.friends_uid);
   return (
@@ -151,4 +154,4 @@ export function CurrentReservationInfo({ reservation, userId }: { reservation: R
       </Box>
     </Box>
   );
-}
+});

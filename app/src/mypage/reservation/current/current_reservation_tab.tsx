@@ -8,7 +8,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { useOnceEffect } from '../../../toolkit/use_once_effect';
 import { CurrentReservationInfo } from './current_reservation_info';
 import { CurrentReservationTabController } from './current_reservation_tab_controller';
-import { MinuteTicker } from './minute_ticker';
+import { MinuteTicker, MinuteTickerContext } from './minute_ticker_context';
 
 const centred = { p: 4, textAlign: 'center', color: '#616161', fontSize: 14 } as const;
 
@@ -30,8 +30,6 @@ export function CurrentReservationTab() {
     return () => controller.dispose();
   });
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  // Subscribing redraws the tab at every turn of the minute.
-  useSyncExternalStore(ticker.subscribe, () => ticker.snapshot);
 
   switch (state.kind) {
     case 'signedOut':
@@ -54,11 +52,13 @@ export function CurrentReservationTab() {
     case 'list':
       if (state.reservations.length === 0) return <ReservationEmptyState />;
       return (
-        <Box data-testid="current-reservation-list" sx={{ p: 2 }}>
-          {state.reservations.map((reservation) => (
-            <CurrentReservationInfo key={reservation.path} reservation={reservation} userId={state.uid} />
-          ))}
-        </Box>
+        <MinuteTickerContext value={ticker}>
+          <Box data-testid="current-reservation-list" sx={{ p: 2 }}>
+            {state.reservations.map((reservation) => (
+              <CurrentReservationInfo key={reservation.path} reservation={reservation} userId={state.uid} />
+            ))}
+          </Box>
+        </MinuteTickerContext>
       );
   }
 }
