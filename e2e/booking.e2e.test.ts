@@ -121,7 +121,10 @@ describe('booking a companion', () => {
     await booked.click({ force: true });
     await dayCell(page, '2026년 1월 1일').click({ force: true });
     await expect(page.getByTestId('date-sheet').isVisible()).resolves.toBe(true);
-    await dayCell(page, '2026년 1월 5일').click();
+    // By keyboard: from today three days on, then Enter.
+    await dayCell(page, '2026년 1월 2일').focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
 
     const time = page.getByTestId('time-sheet');
     await time.waitFor();

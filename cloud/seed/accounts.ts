@@ -3,6 +3,7 @@
 // from (the account is made at the first sign-in, as with the real providers). These are local
 // test credentials, listed in the README so that anyone can sign in on a fresh data dir.
 import { TRAVELLER_NAMES } from './tables';
+import { travellerPortraitFile } from './portraits';
 
 /** Where the cloud serves the files of cloud/seed/media. */
 export const SEED_MEDIA_PREFIX = '/seed-media';
@@ -23,7 +24,7 @@ export const seedAccounts: SeedIdentity[] = [
     subject: '104857300000000000001',
     email: 'haneul.traveller@gmail.test',
     displayName: '김하늘',
-    photoURL: `${SEED_MEDIA_PREFIX}/portrait_01.jpg`,
+    photoURL: `${SEED_MEDIA_PREFIX}/${travellerPortraitFile('female', 1)}`,
   },
   { providerId: 'google.com', subject: '104857300000000000002', email: 'roamlet.tester@gmail.test', displayName: 'Roamlet Tester', photoURL: null },
   { providerId: 'apple.com', subject: '001234.apple.seed.0001', email: 'seoyeon@icloud.test', displayName: '이서연', photoURL: null },
@@ -33,7 +34,7 @@ export const seedAccounts: SeedIdentity[] = [
     subject: '3300000001',
     email: 'minsu.kakao@kakao.test',
     displayName: '최민수',
-    photoURL: `${SEED_MEDIA_PREFIX}/portrait_04.jpg`,
+    photoURL: `${SEED_MEDIA_PREFIX}/${travellerPortraitFile('male', 1)}`,
   },
   { providerId: 'kakao', subject: '3300000002', email: null, displayName: '카카오여행자', photoURL: null },
 ];
@@ -87,5 +88,5 @@ export const SEED_TRAVELLERS: SeedTraveller[] = TRAVELLER_NAMES.map((t, i) => ({
   name: t.name,
   gender: t.gender,
   email: `traveller${i + 1}@roamlet.test`,
-  photoUrl: i % 3 === 2 ? null : `${SEED_MEDIA_PREFIX}/portrait_${String((i % 10) + 1).padStart(2, '0')}.jpg`,
+  photoUrl: i % 3 === 2 ? null : `${SEED_MEDIA_PREFIX}/${travellerPortraitFile(t.gender === '여성' ? 'female' : 'male', i)}`,
 }));

@@ -21,6 +21,7 @@ import {
 } from './tables';
 import { placesOfCity } from './places';
 import type { SeedTraveller } from './accounts';
+import { COMPANION_PORTRAITS, portraitFile, type PortraitGender } from './portraits';
 
 export interface SeedDoc {
   path: string;
@@ -48,14 +49,25 @@ export function companionUid(cityCode: string, index: number): string {
   return `seed-${cityCode.toLowerCase()}-${String(index).padStart(3, '0')}`;
 }
 
+/** Hands out the portraits of one city: each companion gets the next unused one of its gender. */
+function cityPortraits(media: (file: string) => string): (gender: PortraitGender) => string {
+  const used: Record<PortraitGender, number> = { female: 0, male: 0 };
+  return (gender) => {
+    used[gender] += 1;
+    if (used[gender] > COMPANION_PORTRAITS) throw new Error(`More ${gender} companions in one city than the ${COMPANION_PORTRAITS} portraits`);
+    return media(portraitFile(gender, used[gender]));
+  };
+}
+
 export function buildCompanions(media: (file: string) => string): SeedCompanion[] {
   const random = createRandom(20250301);
   const out: SeedCompanion[] = [];
   for (const city of SEED_CITIES) {
     const kinds = [...Array.from({ length: city.listable }, () => 'listed' as const), ...(UNLISTED[city.code] ?? [])];
+    const portraitOf = cityPortraits(media);
     kinds.forEach((kind, i) => {
       const uid = companionUid(city.code, i + 1);
-      const profile = companionProfile(random, uid, city, i + 1, media);
+      const profile = companionProfile(random, uid, city, i + 1, media, portraitOf);
       if (kind === 'inactive') profile.isActive = false;
       if (kind === 'unapproved') profile.isApproved = false;
       if (kind === 'no-approval-key') delete profile.isApproved;
@@ -65,7 +77,14 @@ export function buildCompanions(media: (file: string) => string): SeedCompanion[
   return out;
 }
 
-function companionProfile(random: Random, uid: string, city: SeedCity, index: number, media: (file: string) => string): DocData {
+function companionProfile(
+  random: Random,
+  uid: string,
+  city: SeedCity,
+  index: number,
+  media: (file: string) => string,
+  portraitOf: (gender: PortraitGender) => string,
+): DocData {
   const korean = random() < 0.12;
   const person = korean
     ? pick(random, KOREAN_NAMES)
@@ -74,7 +93,7 @@ function companionProfile(random: Random, uid: string, city: SeedCity, index: nu
         return { name: `${pick(random, VIETNAMESE_FAMILY_NAMES)} ${given.name}`, gender: given.gender };
       })();
   const currency = random() < 0.6 ? CURRENCIES[0] : random() < 0.75 ? CURRENCIES[1] : CURRENCIES[2];
-  const portrait = media(`portrait_${String(((index - 1) % 10) + 1).padStart(2, '0')}.jpg`);
+  const portrait = portraitOf(person.gender);
   const profile: DocData = {
     uid,
     name: person.name,
@@ -110,7 +129,6 @@ function applyShowcaseTraits(profile: DocData, city: SeedCity, index: number, me
   if (index === 7) profile.profileMediaList = [];
   if (index === 9) profile.displayName = profile.name;
   if (index === 11) profile.gender = profile.gender === 'male' ? 'Male' : 'Female';
-  if (index === 13) delete profile.birthDate;
   if (index === 15) profile.languages = [];
 }
 

@@ -1,5 +1,6 @@
 // Renders the seed's pictures and short videos into cloud/seed/media/ with headless Chromium:
-// portraits and city scenes are drawn as SVG and screenshotted as JPEG; the videos are a canvas
+// portraits are drawn as SVG and encoded as WebP at the profile page's size on a 3x phone; city
+// scenes are SVG screenshotted as JPEG; the videos are a canvas
 // animation recorded with MediaRecorder. Run with `npx tsx cloud/seed/render_media.ts [name-filter]`;
 // the output is kept in the repository, so normal starts never need a browser.
 import { chromium, type Page } from 'playwright-core';
@@ -7,36 +8,185 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRandom, pick } from './random';
+import { PORTRAIT_PIXELS, PORTRAITS_PER_GENDER, portraitFile, type PortraitGender } from './portraits';
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-const SKIN = ['#f3d2b5', '#e8bf9a', '#d9a679', '#c68c5d', '#f6dcc6'];
-const HAIR = ['#1f1a17', '#3b2a20', '#5a3b26', '#2c2c34', '#6b4a2f'];
-const SHIRT = ['#ff6f91', '#4f8cff', '#36b37e', '#ffab00', '#8e6cf1', '#00a3bf', '#ff7a45'];
-const BACKDROP = ['#ffe3ec', '#e3f0ff', '#e6f7ee', '#fff4d6', '#efe8ff', '#dff7fb'];
+// Portraits are drawn on a 600 x 600 canvas: face centred at (300, 290), shoulders at the foot.
+const SKIN = ['#f8dcc4', '#f1c9a5', '#e8b995', '#d8a47c', '#c68b5f', '#a9714a'];
+const HAIR = ['#1b1512', '#2b1d16', '#3d281c', '#4f3322', '#2a2a30', '#5e3b22'];
+const SHIRT = ['#ff6f91', '#4f8cff', '#36b37e', '#ffab00', '#8e6cf1', '#00a3bf', '#ff7a45', '#5c6bc0', '#26a69a', '#ef5350', '#f4f4f4', '#37474f'];
+const BACKDROP: [string, string][] = [
+  ['#fff1f4', '#ffd3df'],
+  ['#eef5ff', '#cfe2ff'],
+  ['#effaf3', '#cdeedd'],
+  ['#fffaeb', '#ffe7ad'],
+  ['#f4f0ff', '#ddd2ff'],
+  ['#ecfbfd', '#c4eef5'],
+  ['#f6f6f6', '#dedede'],
+];
+const FEMALE_HAIR = ['long', 'bob', 'bun', 'wavy', 'fringe', 'ponytail'] as const;
+const MALE_HAIR = ['crop', 'sidePart', 'quiff', 'buzz', 'curly', 'medium'] as const;
+type HairStyle = (typeof FEMALE_HAIR)[number] | (typeof MALE_HAIR)[number];
 
-function portraitSvg(index: number): string {
-  const random = createRandom(1000 + index);
-  const skin = pick(random, SKIN);
+/** `hex` mixed with black by `amount` (0 to 1). */
+function darker(hex: string, amount: number): string {
+  const channel = (i: number) => Math.round(parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) * (1 - amount));
+  return `#${[0, 1, 2].map((i) => channel(i).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Hair drawn behind the head and shoulders (long styles), or nothing. */
+function backHair(style: HairStyle, hair: string): string {
+  switch (style) {
+    case 'long':
+    case 'fringe':
+      return `<path d="M192 240 Q176 450 206 548 L394 548 Q424 450 408 240 Z" fill="${hair}"/>`;
+    case 'wavy':
+      return `<path d="M190 240 Q170 330 190 400 Q168 460 196 548 Q250 560 300 548 Q350 560 404 548 Q432 460 410 400 Q430 330 410 240 Z" fill="${hair}"/>`;
+    case 'bob':
+      return `<path d="M184 240 Q172 390 200 430 Q300 446 400 430 Q428 390 416 240 Z" fill="${hair}"/>`;
+    case 'ponytail':
+      return `<path d="M392 250 Q470 300 440 430 Q430 470 402 486 Q420 420 396 330 Z" fill="${hair}"/>`;
+    case 'medium':
+      return `<path d="M194 250 Q186 330 204 352 L396 352 Q414 330 406 250 Z" fill="${hair}"/>`;
+    default:
+      return '';
+  }
+}
+
+/** Hair over the top of the head. */
+function frontHair(style: HairStyle, hair: string, random: () => number): string {
+  const flip = random() < 0.5 ? '' : ' transform="translate(600 0) scale(-1 1)"';
+  switch (style) {
+    case 'long':
+    case 'ponytail':
+      return `<path d="M192 318 Q184 150 300 146 Q416 150 408 318 Q398 222 300 196 Q216 212 192 318 Z" fill="${hair}"${flip}/>`;
+    case 'wavy':
+      return `<path d="M190 320 Q180 148 300 144 Q420 148 410 320 Q404 240 366 206 Q300 246 236 214 Q200 246 190 320 Z" fill="${hair}"${flip}/>`;
+    case 'bob':
+    case 'fringe':
+      return `<path d="M190 304 Q182 148 300 144 Q418 148 410 304 Q402 246 388 228 Q300 236 212 228 Q198 246 190 304 Z" fill="${hair}"/>`;
+    case 'bun':
+      return `<circle cx="300" cy="140" r="46" fill="${hair}"/><path d="M194 300 Q186 152 300 150 Q414 152 406 300 Q396 214 300 192 Q204 214 194 300 Z" fill="${hair}"/>`;
+    case 'crop':
+      return `<path d="M198 272 Q192 152 300 150 Q408 152 402 272 Q396 222 378 208 Q300 192 222 208 Q204 222 198 272 Z" fill="${hair}"/>`;
+    case 'sidePart':
+      return `<path d="M198 276 Q190 150 300 146 Q410 150 402 276 Q398 226 384 210 Q330 176 250 204 Q206 216 198 276 Z" fill="${hair}"${flip}/>
+        <path d="M252 160 Q246 182 250 204" stroke="${darker(hair, 0.35)}" stroke-width="3" fill="none"${flip}/>`;
+    case 'quiff':
+      return `<path d="M198 268 Q186 150 290 118 Q380 108 404 200 L402 268 Q396 220 376 206 Q300 190 224 206 Q206 220 198 268 Z" fill="${hair}"${flip}/>`;
+    case 'buzz':
+      return `<path d="M200 262 Q196 160 300 156 Q404 160 400 262 Q394 216 376 206 Q300 196 224 206 Q206 216 200 262 Z" fill="${hair}" opacity="0.78"/>`;
+    case 'curly':
+      return `${[200, 228, 258, 290, 322, 352, 380, 400]
+        .map(
+          (x, i) =>
+            `<circle cx="${x}" cy="${i === 0 || i === 7 ? 236 : 190 - Math.round(Math.sin((i / 7) * Math.PI) * 32)}" r="${i === 0 || i === 7 ? 26 : 34}" fill="${hair}"/>`,
+        )
+        .join('')}<path d="M198 262 Q196 176 300 170 Q404 176 402 262 Q394 222 300 204 Q206 222 198 262 Z" fill="${hair}"/>`;
+    case 'medium':
+      return `<path d="M192 330 Q180 150 300 146 Q420 150 408 330 Q404 250 386 226 Q300 242 214 226 Q196 250 192 330 Z" fill="${hair}"${flip}/>`;
+  }
+}
+
+function neckline(shirt: string, skin: string, kind: number): string {
+  const body = (top: string) => `<path d="M54 600 C64 500 150 456 232 446 ${top} 368 446 C450 456 536 500 546 600 Z" fill="${shirt}"/>`;
+  if (kind === 0) return body('Q300 486');
+  if (kind === 1) return body('L300 508 L');
+  const collar = darker(shirt, 0.12) === shirt ? '#ffffff' : '#ffffff';
+  return `${body('Q300 478')}<path d="M256 446 L300 488 L282 512 L236 456 Z" fill="${collar}"/><path d="M344 446 L300 488 L318 512 L364 456 Z" fill="${collar}"/>
+    <path d="M300 488 L300 600" stroke="${darker(shirt, 0.2)}" stroke-width="3"/><circle cx="300" cy="530" r="4" fill="${darker(shirt, 0.3)}"/>`;
+}
+
+function eyes(random: () => number, hair: string, female: boolean): string {
+  const brow = female ? 4.5 : 7.5;
+  const lift = Math.round(random() * 6);
+  const brows = [262, 338]
+    .map(
+      (x) =>
+        `<path d="M${x - 22} ${266 - lift} Q${x} ${254 - lift} ${x + 22} ${264 - lift}" stroke="${hair}" stroke-width="${brow}" fill="none" stroke-linecap="round"/>`,
+    )
+    .join('');
+  if (random() < 0.15) {
+    return `${brows}${[262, 338].map((x) => `<path d="M${x - 14} 292 Q${x} 282 ${x + 14} 292" stroke="#2b2b2b" stroke-width="4" fill="none" stroke-linecap="round"/>`).join('')}`;
+  }
+  const iris = pick(random, ['#3b2a20', '#2e2019', '#4a3526', '#1f1a17']);
+  return `${brows}${[262, 338]
+    .map(
+      (x) => `<path d="M${x - 16} 292 Q${x} 276 ${x + 16} 292 Q${x} 302 ${x - 16} 292 Z" fill="#ffffff"/>
+        <circle cx="${x}" cy="291" r="7.5" fill="${iris}"/><circle cx="${x}" cy="291" r="3.6" fill="#111111"/><circle cx="${x + 2.5}" cy="288.5" r="2" fill="#ffffff"/>
+        ${female ? `<path d="M${x - 17} 291 Q${x} 274 ${x + 17} 290" stroke="#1f1a17" stroke-width="2.6" fill="none"/>` : ''}`,
+    )
+    .join('')}`;
+}
+
+function mouth(random: () => number, female: boolean): string {
+  const lips = female ? '#c4545c' : '#a1463a';
+  if (random() < 0.4) {
+    return `<path d="M268 346 Q300 386 332 346 Q300 356 268 346 Z" fill="#8c2f2f"/><path d="M274 348 Q300 356 326 348 L323 354 Q300 361 277 354 Z" fill="#ffffff"/>`;
+  }
+  const width = 22 + Math.round(random() * 10);
+  return `<path d="M${300 - width} 348 Q300 ${366 + Math.round(random() * 8)} ${300 + width} 348" stroke="${lips}" stroke-width="5.5" fill="none" stroke-linecap="round"/>`;
+}
+
+function facialHair(random: () => number, hair: string): string {
+  const kind = random();
+  if (kind < 0.62) return '';
+  if (kind < 0.78) return `<path d="M212 318 Q222 414 300 422 Q378 414 388 318 Q372 382 300 388 Q228 382 212 318 Z" fill="${hair}" opacity="0.22"/>`;
+  if (kind < 0.9) return `<path d="M266 340 Q300 326 334 340 Q300 350 266 340 Z" fill="${hair}"/>`;
+  return `<path d="M214 322 Q222 420 300 428 Q378 420 386 322 Q370 380 336 372 Q300 360 264 372 Q230 380 214 322 Z" fill="${hair}" opacity="0.9"/>
+    <path d="M266 340 Q300 326 334 340 Q300 350 266 340 Z" fill="${hair}"/>`;
+}
+
+function glasses(random: () => number): string {
+  if (random() > 0.22) return '';
+  const frame = pick(random, ['#222222', '#6d4c41', '#b0bec5']);
+  const lens =
+    random() < 0.5
+      ? (x: number) => `<circle cx="${x}" cy="291" r="25"/>`
+      : (x: number) => `<rect x="${x - 28}" y="272" width="56" height="38" rx="10"/>`;
+  return `<g fill="#ffffff" fill-opacity="0.12" stroke="${frame}" stroke-width="4">${lens(262)}${lens(338)}</g><path d="M285 288 Q300 280 315 288" stroke="${frame}" stroke-width="4" fill="none"/>`;
+}
+
+/** Portrait `number` of `gender`: style, skin and hair follow the number; the rest a seeded source. */
+function portraitSvg(gender: PortraitGender, number: number): string {
+  const random = createRandom((gender === 'female' ? 5000 : 9000) + number * 7919);
+  const female = gender === 'female';
+  const styles = female ? FEMALE_HAIR : MALE_HAIR;
+  const style = styles[(number - 1) % styles.length];
+  const skin = SKIN[Math.floor((number - 1) / styles.length) % SKIN.length];
   const hair = pick(random, HAIR);
   const shirt = pick(random, SHIRT);
-  const backdrop = pick(random, BACKDROP);
-  const longHair = index % 2 === 0;
-  const smile = 8 + Math.floor(random() * 8);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="600" viewBox="0 0 480 600">
-  <defs><radialGradient id="bg" cx="50%" cy="35%" r="75%"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${backdrop}"/></radialGradient></defs>
-  <rect width="480" height="600" fill="url(#bg)"/>
-  ${longHair ? `<path d="M130 250 Q120 470 170 520 L310 520 Q360 470 350 250 Z" fill="${hair}"/>` : ''}
-  <path d="M60 600 Q80 430 240 420 Q400 430 420 600 Z" fill="${shirt}"/>
-  <rect x="210" y="350" width="60" height="80" rx="20" fill="${skin}"/>
-  <ellipse cx="240" cy="270" rx="105" ry="125" fill="${skin}"/>
-  <path d="M135 250 Q140 140 240 135 Q340 140 345 250 Q300 190 240 195 Q170 195 135 250 Z" fill="${hair}"/>
-  <ellipse cx="200" cy="275" rx="11" ry="13" fill="#2b2b2b"/>
-  <ellipse cx="280" cy="275" rx="11" ry="13" fill="#2b2b2b"/>
-  <ellipse cx="180" cy="315" rx="18" ry="10" fill="#ff9aa8" opacity="0.45"/>
-  <ellipse cx="300" cy="315" rx="18" ry="10" fill="#ff9aa8" opacity="0.45"/>
-  <path d="M205 330 Q240 ${340 + smile} 275 330" stroke="#a0452f" stroke-width="6" fill="none" stroke-linecap="round"/>
+  const [light, deep] = pick(random, BACKDROP);
+  const faceWidth = (female ? 94 : 102) + Math.round(random() * 8);
+  const bokeh = Array.from(
+    { length: 4 },
+    () =>
+      `<circle cx="${Math.round(random() * 600)}" cy="${Math.round(random() * 420)}" r="${30 + Math.round(random() * 60)}" fill="#ffffff" opacity="0.35"/>`,
+  ).join('');
+  const earrings =
+    female && random() < 0.45
+      ? `<circle cx="${300 - faceWidth}" cy="320" r="6" fill="#f2c14e"/><circle cx="${300 + faceWidth}" cy="320" r="6" fill="#f2c14e"/>`
+      : '';
+  const blush =
+    random() < (female ? 0.8 : 0.25)
+      ? `<ellipse cx="250" cy="326" rx="20" ry="11" fill="#ff8a8a" opacity="0.28"/><ellipse cx="350" cy="326" rx="20" ry="11" fill="#ff8a8a" opacity="0.28"/>`
+      : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+  <defs><radialGradient id="bg" cx="50%" cy="38%" r="75%"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></radialGradient></defs>
+  <rect width="600" height="600" fill="url(#bg)"/>${bokeh}
+  ${neckline(shirt, skin, Math.floor(random() * 3))}
+  ${backHair(style, hair)}
+  <path d="M262 370 L262 452 Q300 474 338 452 L338 370 Z" fill="${darker(skin, 0.08)}"/>
+  <ellipse cx="300" cy="392" rx="40" ry="14" fill="${darker(skin, 0.16)}" opacity="0.5"/>
+  <ellipse cx="${300 - faceWidth}" cy="298" rx="15" ry="23" fill="${darker(skin, 0.05)}"/><ellipse cx="${300 + faceWidth}" cy="298" rx="15" ry="23" fill="${darker(skin, 0.05)}"/>
+  ${earrings}
+  <ellipse cx="300" cy="290" rx="${faceWidth}" ry="${female ? 120 : 124}" fill="${skin}"/>
+  ${blush}${eyes(random, hair, female)}
+  <path d="M300 300 Q291 324 298 330 Q305 332 311 327" stroke="${darker(skin, 0.22)}" stroke-width="3.2" fill="none" stroke-linecap="round"/>
+  ${female ? '' : facialHair(random, hair)}${mouth(random, female)}
+  ${frontHair(style, hair, random)}${glasses(random)}
 </svg>`;
 }
 
@@ -139,6 +289,28 @@ async function screenshotSvg(page: Page, svg: string, width: number, height: num
   writeFileSync(join(MEDIA_DIR, file), image);
 }
 
+/** Draws `svg` on a canvas of `pixels` x `pixels` in the page and keeps it as WebP (smaller than JPEG for flat drawings). */
+async function drawWebp(page: Page, svg: string, pixels: number, file: string): Promise<void> {
+  const base64 = await page.evaluate(
+    async ({ markup, size }) => {
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      canvas.getContext('2d', { alpha: false })!.drawImage(image, 0, 0, size, size);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/webp', 0.8));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    },
+    { markup: svg, size: pixels },
+  );
+  writeFileSync(join(MEDIA_DIR, file), Buffer.from(base64, 'base64'));
+}
+
 /** Records `seconds` of a moving canvas scene as WebM and answers its bytes. */
 async function recordVideo(page: Page, palette: [string, string, string], seconds: number): Promise<Buffer> {
   await page.setContent('<html><body style="margin:0"><canvas id="c" width="360" height="480"></canvas></body></html>');
@@ -201,9 +373,11 @@ async function main(filter = ''): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    for (let i = 1; i <= 10; i++) {
-      const file = `portrait_${String(i).padStart(2, '0')}.jpg`;
-      if (wanted(file)) await screenshotSvg(page, portraitSvg(i), 480, 600, file);
+    for (const gender of ['female', 'male'] as const) {
+      for (let number = 1; number <= PORTRAITS_PER_GENDER; number++) {
+        const file = portraitFile(gender, number);
+        if (wanted(file)) await drawWebp(page, portraitSvg(gender, number), PORTRAIT_PIXELS, file);
+      }
     }
     for (const scene of SCENES) if (wanted(scene.file)) await screenshotSvg(page, sceneSvg(scene), 800, 600, scene.file);
     if (wanted('popup_welcome.jpg')) await screenshotSvg(page, popupSvg(), 600, 760, 'popup_welcome.jpg');

@@ -13,6 +13,7 @@ import { buildSeedData, type SeedData } from './seed_data';
 import { MEMBER_UID, NEWCOMER_UID, seedAccounts, seedEmailAccounts } from './accounts';
 import { averageRating } from '../triggers/review_aggregates';
 import { LANGUAGE_CODES, SEED_CITIES } from './tables';
+import { PORTRAIT_PIXELS, PORTRAITS_PER_GENDER, portraitFile, portraitGenderOf } from './portraits';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MEDIA_DIR = join(HERE, 'media');
@@ -40,6 +41,14 @@ function listableQuery(city: string, limit?: number, startAfter?: QuerySpec['sta
     limit,
     startAfter,
   };
+}
+
+/** Width and height of a WebP file, from its extended ("VP8X") or simple lossy ("VP8 ") header. */
+function webpSize(bytes: Buffer): [number, number] | string {
+  const kind = bytes.toString('latin1', 8, 16);
+  if (kind === 'WEBPVP8X') return [bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1];
+  if (kind === 'WEBPVP8 ') return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff];
+  return kind;
 }
 
 const isCompanionPath = (path: string) => /^roamfellows_users\/[^/]+$/.test(path);
@@ -150,15 +159,39 @@ describe('seed data', () => {
       if (typeof p.profileImageUrl !== 'string') fail('profileImageUrl');
       if (typeof p.introduction !== 'string' || p.introduction.trim() === '') fail('introduction');
       if (!Number.isInteger(p.review_count)) fail('review_count');
-      if (p.birthDate !== undefined) {
-        const b = p.birthDate as Record<string, Value>;
-        if (!['year', 'month', 'day'].every((k) => Number.isInteger(b[k]) && (b[k] as number) >= 1)) fail('birthDate');
-      }
+      const b = (p.birthDate ?? {}) as Record<string, Value>;
+      if (!['year', 'month', 'day'].every((k) => Number.isInteger(b[k]) && (b[k] as number) >= 1)) fail('birthDate');
       const media = p.profileMediaList;
       if (!Array.isArray(media)) fail('profileMediaList');
       else for (const m of media as { path: string; type: string }[]) if (!['image', 'video'].includes(m.type) || !m.path) fail('media entry');
     }
     expect(problems).toEqual([]);
+  });
+
+  it('gives each companion of a city a portrait of its own, drawn for its gender', () => {
+    const problems: string[] = [];
+    const seenInCity = new Map<string, string>();
+    for (const [path, p] of companions) {
+      const city = (p.location as { city: string }).city;
+      const picture = String(p.profileImageUrl);
+      const file = /\/portrait_([fm])_\d+\.webp$/.exec(picture);
+      const gender = portraitGenderOf(p.gender);
+      if (!file || gender === null || file[1] !== gender[0]) problems.push(`${path}: ${picture} for a ${String(p.gender)} companion`);
+      const other = seenInCity.get(`${city} ${picture}`);
+      if (other) problems.push(`${path} and ${other} share ${picture}`);
+      seenInCity.set(`${city} ${picture}`, path);
+      const first = (p.profileMediaList as { path: string }[])[0];
+      if (first && first.path !== picture) problems.push(`${path}: the media start with ${first.path}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('draws the portraits at the size the profile page shows on a 3x phone', () => {
+    for (const gender of ['female', 'male'] as const) {
+      for (const number of [1, PORTRAITS_PER_GENDER]) {
+        expect(webpSize(readFileSync(join(MEDIA_DIR, portraitFile(gender, number))))).toEqual([PORTRAIT_PIXELS, PORTRAIT_PIXELS]);
+      }
+    }
   });
 
   it('keeps average_rating and review_count equal to the reviews under each companion', () => {

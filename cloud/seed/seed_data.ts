@@ -17,6 +17,7 @@ import {
 } from './companions';
 import { faqDocs, noticeDocs, popupDocs, versionDoc } from './operator_content';
 import { between, createRandom, pickSome } from './random';
+import { travellerPortraitFile } from './portraits';
 import { COMPANION_CHAT_LINES, FOREIGN_CHAT_LINES, FOREIGN_INTRODUCTIONS, TRAVELLER_CHAT_LINES } from './tables';
 
 export type SeedAccountInput = CreateAccountInput & { uid: string };
@@ -35,6 +36,8 @@ export interface SeedOptions {
 }
 
 const DAY_MS = 86_400_000;
+/** The member's own picture, from the travellers' share of the portraits. */
+const MEMBER_PORTRAIT = travellerPortraitFile('female', 0);
 
 export function buildSeedData(options: SeedOptions = {}): SeedData {
   const now = options.now ?? Date.now();
@@ -65,7 +68,7 @@ export function buildSeedData(options: SeedOptions = {}): SeedData {
 
 function memberAsTraveller(media: (file: string) => string): SeedTraveller {
   const account = seedEmailAccounts.find((a) => a.uid === MEMBER_UID)!;
-  return { uid: account.uid, name: account.displayName, gender: '여성', email: account.email, photoUrl: media('portrait_06.jpg') };
+  return { uid: account.uid, name: account.displayName, gender: '여성', email: account.email, photoUrl: media(MEMBER_PORTRAIT) };
 }
 
 /** The member's own history: a reviewed use, a use still to review, and a pending booking. */
@@ -235,7 +238,7 @@ function seedAccountInputs(travellers: SeedTraveller[], base: string): SeedAccou
     email: a.email,
     password: a.password,
     displayName: a.displayName,
-    photoURL: a.uid === MEMBER_UID ? `${base}/portrait_06.jpg` : null,
+    photoURL: a.uid === MEMBER_UID ? `${base}/${MEMBER_PORTRAIT}` : null,
     providerId: 'password',
   }));
   // Reviewers exist as accounts without any sign-in method: nobody signs in as them.

@@ -6,7 +6,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log, stackTrace } from '../../toolkit/logger';
@@ -252,6 +252,20 @@ export function CustomCalendar({ initialDate, onDateSelected, companionId, readB
   );
 }
 
+const ARROW_DAYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** The arrow keys move the focus from day to day within the month shown. */
+function moveFocusByArrow(event: ReactKeyboardEvent<HTMLElement>): void {
+  const step = ARROW_DAYS[event.key];
+  if (step === undefined) return;
+  const days = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('button[role="gridcell"]')];
+  const index = days.indexOf(document.activeElement as HTMLButtonElement);
+  const next = days[index + step];
+  if (index < 0 || next === undefined) return;
+  event.preventDefault();
+  next.focus();
+}
+
 function MonthGrid({
   page,
   selected,
@@ -265,7 +279,12 @@ function MonthGrid({
 }) {
   const now = clock.now();
   return (
-    <Box role="grid" data-testid="calendar-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 0.25 }}>
+    <Box
+      role="grid"
+      data-testid="calendar-grid"
+      onKeyDown={moveFocusByArrow}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 0.25 }}
+    >
       {WEEKDAY_NAMES.map((name, i) => (
         <Box key={name} role="columnheader" sx={{ textAlign: 'center', fontSize: 13, py: 0.75, color: i === 0 || i === 6 ? RED : '#424242' }}>
           {name}
