@@ -12,6 +12,7 @@ import { loadOrCreateAdminToken } from './admin/admin_token';
 import { registerFigureRoutes } from './endpoints/figures';
 import { registerPublicProfileRoutes } from './endpoints/public_profiles';
 import { startReviewAggregates } from './triggers/review_aggregates';
+import { CommitGroup } from './commit_group';
 import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
@@ -74,6 +75,8 @@ export interface CloudCore {
   push: PushService;
   /** The open client sessions (socket or in-process). */
   sessions: SessionRegistry;
+  /** Groups the client writes that arrive together into one durable transaction. */
+  commits: CommitGroup;
   /** Routes registered, not listening. */
   http: FastifyInstance;
   close(): Promise<void>;
@@ -132,8 +135,9 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
 export async function createCloudCore(options: CloudCoreOptions): Promise<CloudCore> {
   const db = openDb(options.dataDir);
   const clock = options.now ? { now: options.now } : {};
-  const store = new DocumentStore(db, clock);
-  const tree = new TreeStore(db, clock);
+  const commits = new CommitGroup(db, clock);
+  const store = new DocumentStore(db, { ...clock, group: commits });
+  const tree = new TreeStore(db, { ...clock, group: commits });
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
   const sessions = new SessionRegistry();
   auth.onAccountDeleted((uid) => sessions.endMember(uid, ACCOUNT_GONE));
@@ -154,6 +158,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
     storage,
     push,
     sessions,
+    commits,
     http,
     async close() {
       stopServices();
@@ -180,7 +185,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   if (options.appDir && existsSync(options.appDir)) await serveApp(core.http, options.appDir);
   const sockets = attachSocketServer({
     server: core.http.server,
-    session: { store: core.store, tree: core.tree, auth: core.auth, rules: core.rules, now: options.now },
+    session: { store: core.store, tree: core.tree, auth: core.auth, rules: core.rules, now: options.now, commits: core.commits },
     sessions: core.sessions,
     heartbeatMs: options.heartbeatMs,
   });

@@ -45,12 +45,12 @@ export type ClientMessage =
   | { t: 'get'; id: number; path: string }
   | { t: 'query'; id: number; query: QuerySpec }
   | { t: 'count'; id: number; query: QuerySpec }
-  | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: WirePrecondition[] }
+  | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: WirePrecondition[]; writeId?: string }
   | { t: 'listen'; id: number; target: { doc: string } | { query: QuerySpec } }
   | { t: 'unlisten'; id: number; sub: number }
   | { t: 'tree.get'; id: number; path: string; query?: TreeQuerySpec }
-  | { t: 'tree.update'; id: number; path: string; updates: { [relPath: string]: Json } }
-  | { t: 'tree.set'; id: number; path: string; value: Json }
+  | { t: 'tree.update'; id: number; path: string; updates: { [relPath: string]: Json }; writeId?: string }
+  | { t: 'tree.set'; id: number; path: string; value: Json; writeId?: string }
   | { t: 'tree.listen'; id: number; path: string; query?: TreeQuerySpec }
   | { t: 'tree.unlisten'; id: number; sub: number }
   /** Pushes for this app installation reach this connection from now on. */
@@ -90,6 +90,12 @@ export interface ResultOf {
   'push.register': null;
   ping: null;
 }
+
+/**
+ * A write's own id, made by the connection that sends it: a write sent again after a dropped
+ * connection carries the same id, and the cloud applies each id once.
+ */
+export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** An app installation's id: random, made and kept by the app, known only to the app and the cloud. */
 export const INSTALLATION_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;

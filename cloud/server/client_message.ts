@@ -3,7 +3,7 @@
 // are the store's, the tree's and the codecs'.
 import type { QuerySpec } from '../../protocol/query';
 import type { Json } from '../../protocol/values';
-import { MAX_MESSAGE_DEPTH, type ClientMessage } from '../../protocol/wire';
+import { MAX_MESSAGE_DEPTH, WRITE_ID_PATTERN, type ClientMessage } from '../../protocol/wire';
 
 export type ParsedMessage = { ok: true; message: ClientMessage } | { ok: false; id: number; text: string };
 
@@ -87,7 +87,15 @@ function optionalTreeQuery(fields: Fields, where: string): void {
 
 const WRITE_KINDS = new Set(['set', 'update', 'delete']);
 
+function optionalWriteId(fields: Fields, where: string): void {
+  if (fields.writeId === undefined) return;
+  if (typeof fields.writeId !== 'string' || !WRITE_ID_PATTERN.test(fields.writeId)) {
+    fault(`${where}: "writeId" must be 16 to 64 letters, digits, "-" or "_"`);
+  }
+}
+
 function checkWrites(fields: Fields, where: string): void {
+  optionalWriteId(fields, where);
   list(fields, 'writes', where).forEach((write, i) => {
     const at = `${where}: writes[${i}]`;
     if (!isObject(write)) fault(`${at} must be an object`);
@@ -130,10 +138,12 @@ const CHECKS: { [t in ClientMessage['t']]: (fields: Fields, where: string) => vo
   'tree.update': (f, w) => {
     text(f, 'path', w);
     objectField(f, 'updates', w);
+    optionalWriteId(f, w);
   },
   'tree.set': (f, w) => {
     text(f, 'path', w);
     present(f, 'value', w);
+    optionalWriteId(f, w);
   },
   'tree.listen': (f, w) => {
     text(f, 'path', w);

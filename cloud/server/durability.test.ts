@@ -38,6 +38,8 @@ describe('a cloud killed with SIGKILL during a stream of commits', () => {
             if (acknowledged.size === ACKED_BEFORE_KILL && !killed) {
               killed = true;
               await first.kill('SIGKILL');
+              // Writes in flight would wait to be sent again; closing the connection ends them.
+              client.close();
             }
           } catch (e) {
             if (!killed) throw e;

@@ -36,7 +36,19 @@ export interface SessionOptions {
   send(message: ServerMessage): void;
   /** Milliseconds since the epoch, for token expiry (default Date.now). */
   now?: () => number;
+  /** Commits writes that arrive together in one transaction; without it each write commits at once. */
+  commits?: WriteCommitter;
 }
+
+export interface WriteCommitter {
+  /** Resolves with `work`'s answer once it is durable; a write id already applied answers as the first time. */
+  run<T extends Json>(work: () => T, writeId?: string): Promise<T>;
+}
+
+/** Each write commits at once, on its own. */
+const commitAtOnce: WriteCommitter = {
+  run: <T extends Json>(work: () => T) => Promise.resolve(work()),
+};
 
 /** Firestore's own ceiling on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -204,12 +216,22 @@ export class Session {
         return this.listen(message);
       case 'tree.get':
         return this.treeGet(message.path, message.query);
-      case 'tree.set':
-        this.options.tree.set(treePath(message.path), message.value, this.treeGuard());
-        return null;
-      case 'tree.update':
-        this.options.tree.update(treePath(message.path), message.updates, this.treeGuard());
-        return null;
+      case 'tree.set': {
+        const path = treePath(message.path);
+        const guard = this.treeGuard();
+        return this.committer.run(() => {
+          this.options.tree.set(path, message.value, guard);
+          return null;
+        }, this.writeKey(message.writeId));
+      }
+      case 'tree.update': {
+        const path = treePath(message.path);
+        const guard = this.treeGuard();
+        return this.committer.run(() => {
+          this.options.tree.update(path, message.updates, guard);
+          return null;
+        }, this.writeKey(message.writeId));
+      }
       case 'tree.listen':
         return this.treeListen(message);
       case 'unlisten':
@@ -286,19 +308,29 @@ export class Session {
     return this.options.store.query(spec);
   }
 
-  private commit(message: Message<'commit'>): ResultOf['commit'] {
+  private commit(message: Message<'commit'>): Promise<ResultOf['commit']> {
     if (message.writes.length > MAX_WRITES_PER_COMMIT) {
       throw new CloudError('invalid-argument', `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`);
     }
     const writes = message.writes.map(toStoreWrite);
-    const { commitTime } = this.options.store.commit(writes, {
-      preconditions: toPreconditions(message.preconditions),
-      guard: allGuards(
-        this.options.rules.docWriteGuard(this.member, (path) => this.options.store.get(path)?.data ?? null),
-        bookedDayGuard(this.options.store),
-      ),
-    });
-    return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
+    const preconditions = toPreconditions(message.preconditions);
+    const guard = allGuards(
+      this.options.rules.docWriteGuard(this.member, (path) => this.options.store.get(path)?.data ?? null),
+      bookedDayGuard(this.options.store),
+    );
+    return this.committer.run(() => {
+      const { commitTime } = this.options.store.commit(writes, { preconditions, guard });
+      return { commitTime: encodeValue(commitTime), paths: writes.map((write) => write.path) };
+    }, this.writeKey(message.writeId));
+  }
+
+  private get committer(): WriteCommitter {
+    return this.options.commits ?? commitAtOnce;
+  }
+
+  /** A write id is the member's own: another member's write with the same id is a write of its own. */
+  private writeKey(writeId: string | undefined): string | undefined {
+    return writeId === undefined ? undefined : `${this.member?.uid ?? ''}:${writeId}`;
   }
 
   // ------------------------------------------------------------------------------------------

@@ -11,6 +11,12 @@ export const SOCKET_PATH = '/ws';
 /** Close code of a message over the size limit ("message too big"). */
 export const CLOSE_TOO_BIG = 1009;
 const CLOSE_GOING_AWAY = 1001;
+/** Close code of a socket whose client stopped reading: more than MAX_OUTGOING_BYTES waited to go out. */
+export const CLOSE_SLOW_READER = 4008;
+/** Most bytes a socket may have waiting to be sent; past it the socket is closed, not buffered further. */
+export const MAX_OUTGOING_BYTES = 8 * 1024 * 1024;
+/** How long a closed slow reader gets to take its close frame before the socket is cut. */
+const SLOW_READER_GRACE_MS = 5_000;
 const DEFAULT_HEARTBEAT_MS = 30_000;
 // ws refuses frames above this before reading them; between it and MAX_MESSAGE_BYTES we close with our own reason.
 const HARD_PAYLOAD_LIMIT = 4 * MAX_MESSAGE_BYTES;
@@ -58,10 +64,19 @@ export function attachSocketServer(options: SocketServerOptions): SocketServer {
 
   const serve = (ws: WebSocket, socket: Duplex) => {
     alive.set(ws, true);
+    let cut = false;
+    // Nothing more is queued for a client that does not read: its session ends and the socket goes.
+    const cutSlowReader = () => {
+      cut = true;
+      session.close();
+      options.sessions.delete(session);
+      ws.close(CLOSE_SLOW_READER, `The client read too slowly: more than ${MAX_OUTGOING_BYTES} bytes waited to be sent`);
+      setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS).unref();
+    };
     // Answers made in one turn (a burst of requests read at once) leave in one write.
     let corked = false;
     const send = (message: ServerMessage) => {
-      if (ws.readyState !== ws.OPEN) return;
+      if (ws.readyState !== ws.OPEN || cut) return;
       if (!corked) {
         corked = true;
         socket.cork();
@@ -71,6 +86,7 @@ export function attachSocketServer(options: SocketServerOptions): SocketServer {
         });
       }
       ws.send(JSON.stringify(message));
+      if (ws.bufferedAmount > MAX_OUTGOING_BYTES) cutSlowReader();
     };
     const session = new Session({ ...options.session, send });
     options.sessions.add(session);

@@ -2,6 +2,7 @@
 // SQLite transaction; listeners hear of it afterwards, synchronously, only when their result changed.
 // Versions come from one sequence, so a document deleted and made again never repeats a version.
 import type { Statement } from 'better-sqlite3';
+import type { CommitGroup } from '../commit_group';
 import type { Db } from '../db';
 import { CloudError } from '../errors';
 import { assertCollectionPath, assertDocPath, lastSegment, parentOf } from '../../protocol/paths';
@@ -15,7 +16,11 @@ export interface DocumentStoreOptions {
   now?: () => number;
   /** Told of a listener that threw; the commit it followed stands. */
   onListenerError?: (error: unknown) => void;
+  /** Commits made inside one of its groups are told to listeners once the group is durable. */
+  group?: CommitGroup;
 }
+
+type Change = { path: string; doc: StoredDoc | null };
 
 interface DocRow {
   path: string;
@@ -155,6 +160,9 @@ export class DocumentStore implements DocumentStoreApi {
   private readonly queryGroups = new Map<string, QueryGroup>();
   private readonly groupsByParent = new Map<string, Set<QueryGroup>>();
   private readonly groupsByCollectionId = new Map<string, Set<QueryGroup>>();
+  private readonly group: CommitGroup | undefined;
+  /** Changes of the open commit group, told once it is committed. */
+  private held: Change[] | null = null;
 
   constructor(
     private readonly db: Db,
@@ -185,6 +193,17 @@ export class DocumentStore implements DocumentStoreApi {
       endRead: db.prepare('COMMIT'),
       endReadOnFault: db.prepare('ROLLBACK'),
     };
+    this.lastVersion = 0;
+    this.lastCommitMicros = 0;
+    this.readMeta();
+    this.group = options.group;
+    this.group?.onFailure(() => {
+      this.held = null;
+      this.readMeta();
+    });
+  }
+
+  private readMeta(): void {
     const meta = this.statements.readMeta.get();
     this.lastVersion = meta?.last_version ?? 0;
     this.lastCommitMicros = meta?.last_commit_micros ?? 0;
@@ -223,7 +242,7 @@ export class DocumentStore implements DocumentStoreApi {
       return changes;
     })();
     if (changed.length > 0) this.lastVersion = version;
-    this.notify(changed.map((s) => ({ path: (s.current ?? s.original)!.path, doc: s.current })));
+    this.notifyWhenDurable(changed.map((s) => ({ path: (s.current ?? s.original)!.path, doc: s.current })));
     return { commitTime };
   }
 
@@ -274,7 +293,7 @@ export class DocumentStore implements DocumentStoreApi {
       this.statements.deleteUnder.run(...range);
       return found;
     })();
-    this.notify(paths.map((path) => ({ path, doc: null })));
+    this.notifyWhenDurable(paths.map((path) => ({ path, doc: null })));
     return paths.length;
   }
 
@@ -359,6 +378,22 @@ export class DocumentStore implements DocumentStoreApi {
     const groups = index.get(group.spec.collection);
     groups?.delete(group);
     if (groups?.size === 0) index.delete(group.spec.collection);
+  }
+
+  /** Tells the listeners now, or once the open commit group is durable (all its commits' changes at once). */
+  private notifyWhenDurable(changes: Change[]): void {
+    if (changes.length === 0) return;
+    if (!this.group?.open) return this.notify(changes);
+    if (this.held) {
+      this.held.push(...changes);
+      return;
+    }
+    this.held = changes;
+    this.group.afterCommit(() => {
+      const held = this.held ?? [];
+      this.held = null;
+      this.notify(held);
+    });
   }
 
   /** Tells the listeners of the changed documents, each only when its result differs from the last. */

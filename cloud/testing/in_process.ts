@@ -55,6 +55,7 @@ function inProcessSocketClass(core: CloudCore, open: Set<WebSocketLike>): WebSoc
         tree: core.tree,
         auth: core.auth,
         rules: core.rules,
+        commits: core.commits,
         send: (message: ServerMessage) => this.deliver(JSON.stringify(message)),
       });
       core.sessions.add(this.session);

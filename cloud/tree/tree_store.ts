@@ -6,6 +6,7 @@
 // every message would not scale); the subtree at a written path is replaced whole, and its unchanged
 // parts keep their identity, which is how listeners tell a change from a rewrite of the same value.
 import type { Statement } from 'better-sqlite3';
+import type { CommitGroup } from '../commit_group';
 import type { Db } from '../db';
 import { CloudError } from '../errors';
 import type { Json } from '../../protocol/values';
@@ -37,6 +38,8 @@ export interface TreeStoreOptions {
   now?: () => number;
   /** Told of a listener that threw; the write it followed stands. */
   onListenerError?: (error: unknown) => void;
+  /** Writes made inside one of its groups are told to listeners once the group is durable. */
+  group?: CommitGroup;
 }
 
 interface Subscription {
@@ -74,6 +77,9 @@ export class TreeStore implements TreeStoreApi {
   private readonly statements: Statements;
   private readonly now: () => number;
   private readonly onListenerError: (error: unknown) => void;
+  private readonly group: CommitGroup | undefined;
+  /** Changes of the open commit group, told once it is committed. */
+  private held: Change[] | null = null;
 
   constructor(
     private readonly db: Db,
@@ -90,6 +96,12 @@ export class TreeStore implements TreeStoreApi {
       insert: db.prepare<[string, string]>('INSERT INTO tree_leaves (path, value) VALUES (?, ?)'),
     };
     this.root = this.load();
+    this.group = options.group;
+    // The mirror took writes whose group then failed to commit: it is read again from what is stored.
+    this.group?.onFailure(() => {
+      this.held = null;
+      this.root = this.load();
+    });
   }
 
   get(path: string, query?: TreeQuerySpec): WireTreeSnapshot {
@@ -149,7 +161,22 @@ export class TreeStore implements TreeStoreApi {
     if (made.length === 0) return;
     for (const { segments, after } of made) this.root = placeNode(this.root, segments, after);
     this.version++;
-    this.notify(made);
+    this.notifyWhenDurable(made);
+  }
+
+  /** Tells the listeners now, or once the open commit group is durable (all its writes' changes at once). */
+  private notifyWhenDurable(changes: Change[]): void {
+    if (!this.group?.open) return this.notify(changes);
+    if (this.held) {
+      this.held.push(...changes);
+      return;
+    }
+    this.held = changes;
+    this.group.afterCommit(() => {
+      const held = this.held ?? [];
+      this.held = null;
+      this.notify(held);
+    });
   }
 
   /** Replaces the rows of `segments` and below with the leaves of `node`; a leaf above it goes. */

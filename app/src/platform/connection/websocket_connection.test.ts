@@ -30,9 +30,9 @@ class ScriptedSocket implements WebSocketLike {
     this.readyState = 1;
     this.onopen?.({});
   }
-  drop(): void {
+  drop(event: { code?: number; reason?: string } = {}): void {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.(event);
   }
   answer(message: ServerMessage): void {
     this.onmessage?.({ data: JSON.stringify(message) });
@@ -86,6 +86,31 @@ describe('WebSocketConnection', () => {
     socket.drop();
     await expect(lost).rejects.toBeInstanceOf(CloudRequestError);
     await expect(lost).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('sends a write in flight again on the next socket, after the token, with the same write id', async () => {
+    const connection = open();
+    const first = ScriptedSocket.latest;
+    first.accept();
+    const tokenSet = connection.setToken('token-1');
+    first.ok(first.sent[0].id, { uid: 'u1' });
+    await tokenSet;
+    const write = connection.request({ t: 'tree.set', path: 'chat/u1_c1/info/type', value: 'friends' });
+    const read = connection.request({ t: 'get', path: 'users/u1' });
+    const sentWrite = first.sent[1];
+    expect(sentWrite.writeId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    first.drop({ code: 4008, reason: 'The client read too slowly' });
+    await expect(read).rejects.toMatchObject({ code: 'unavailable', message: expect.stringContaining('(4008: The client read too slowly)') });
+    const second = await nextSocket(first);
+    second.accept();
+    expect(second.kinds()).toEqual(['auth', 'tree.set']);
+    expect(second.sent[1]).toMatchObject({ path: 'chat/u1_c1/info/type', writeId: sentWrite.writeId });
+    second.ok(second.sent[1].id);
+    await expect(write).resolves.toBeNull();
+    const next = connection.request({ t: 'tree.set', path: 'chat/u1_c1/info/type', value: 'x' });
+    expect(second.sent[2].writeId).not.toBe(sentWrite.writeId);
+    second.ok(second.sent[2].id);
+    await next;
   });
 
   it('after a reconnect sends the token first, then re-opens each subscription, then the held requests', async () => {

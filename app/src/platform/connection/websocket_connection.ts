@@ -1,8 +1,10 @@
-// The connection to the cloud over one WebSocket. Requests wait while the socket is down and the ones
-// in flight when it drops fail with "unavailable"; the socket comes back with backoff, and then the
-// token is sent again first, then the installation registered for pushes, and every live
-// subscription is opened again (each delivers a fresh snapshot).
+// The connection to the cloud over one WebSocket. Requests wait while the socket is down; reads in
+// flight when it drops fail with "unavailable", writes in flight are sent again with the same write
+// id (the cloud applies each id once), so a write is reported failed only when it really failed. The
+// socket comes back with backoff, and then the token is sent again first, then the installation
+// registered for pushes, every live subscription (each delivers a fresh snapshot), and the writes.
 import type { ClientMessage, ResultOf, ServerMessage } from '../../../../protocol/wire';
+import { log } from '../../toolkit/logger';
 import { CloudRequestError, type CloudConnection, type RequestOf, type SubscriptionEvent } from './types';
 
 /** The part of the browser's WebSocket this connection uses (the `ws` package offers it in node). */
@@ -28,6 +30,29 @@ export interface WebSocketConnectionOptions {
 interface PendingRequest {
   resolve(result: unknown): void;
   reject(error: CloudRequestError): void;
+}
+
+/** Requests that change data: each carries a write id and survives a dropped socket. */
+const WRITES: ReadonlySet<string> = new Set(['commit', 'tree.set', 'tree.update']);
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Random letters and digits, so that two connections never make the same write ids. */
+function randomKey(length: number): string {
+  const bytes = new Uint8Array(length);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
+}
+
+/** Close codes that say nothing beyond "closed"; any other the cloud chose, and it is reported. */
+const PLAIN_CLOSE_CODES = new Set([1000, 1001, 1005, 1006]);
+
+/** The text a socket's close is reported with: the cloud's own close code and reason when it gave one. */
+function lostText(event: unknown): string {
+  const { code, reason } = (event ?? {}) as { code?: unknown; reason?: unknown };
+  const base = 'The connection to the cloud was lost';
+  if (typeof code !== 'number' || PLAIN_CLOSE_CODES.has(code)) return base;
+  return typeof reason === 'string' && reason.length > 0 ? `${base} (${code}: ${reason})` : `${base} (${code})`;
 }
 
 interface LiveSubscription {
@@ -66,6 +91,10 @@ export class WebSocketConnection implements CloudConnection {
   private installationId: string | null = null;
   /** Requests sent on the current socket, by id. */
   private readonly inFlight = new Map<number, PendingRequest>();
+  /** Writes sent on the current socket and not answered yet, by id: sent again after a reconnect. */
+  private readonly writesInFlight = new Map<number, ClientMessage>();
+  private readonly writeIdPrefix = randomKey(16);
+  private writeCount = 0;
   /** Requests made while the socket was down, sent when it opens. */
   private waiting: { message: ClientMessage; pending: PendingRequest }[] = [];
   private readonly subscriptions = new Set<LiveSubscription>();
@@ -89,6 +118,7 @@ export class WebSocketConnection implements CloudConnection {
     return new Promise<ResultOf[T]>((resolve, reject) => {
       const pending: PendingRequest = { resolve: resolve as (result: unknown) => void, reject };
       const full = { ...message, id: this.takeId() } as ClientMessage;
+      if (WRITES.has(full.t)) (full as { writeId?: string }).writeId = `${this.writeIdPrefix}-${++this.writeCount}`;
       if (this.open) this.transmit(full, pending);
       else this.waiting.push({ message: full, pending });
     });
@@ -155,7 +185,7 @@ export class WebSocketConnection implements CloudConnection {
     socket.onmessage = (event) => {
       if (socket === this.socket) this.onMessage(event.data);
     };
-    socket.onclose = () => this.onClose(socket);
+    socket.onclose = (event) => this.onClose(socket, event);
     // Every failure is followed by a close event, which does the work.
     socket.onerror = () => undefined;
   }
@@ -175,21 +205,35 @@ export class WebSocketConnection implements CloudConnection {
     for (const { message, pending } of waiting) this.transmit(message, pending);
   }
 
-  private onClose(socket: WebSocketLike): void {
+  private onClose(socket: WebSocketLike, event: unknown): void {
     if (socket !== this.socket) return;
-    this.dropSocket('The connection to the cloud was lost');
+    const text = lostText(event);
+    // A close the cloud gave a code of its own (a socket that read too slowly) is worth a line.
+    if (text.endsWith(')')) log(text);
+    this.dropSocket(text);
     if (!this.closed) this.scheduleReconnect();
   }
 
-  /** Forgets the current socket: requests in flight fail, subscriptions wait to be opened again. */
+  /**
+   * Forgets the current socket: subscriptions wait to be opened again, writes in flight wait to be
+   * sent again (unless the connection is closed), and the other requests in flight fail.
+   */
   private dropSocket(text: string): void {
     this.socket = null;
     this.open = false;
-    const inFlight = [...this.inFlight.values()];
+    const resent: { message: ClientMessage; pending: PendingRequest }[] = [];
+    const failed: PendingRequest[] = [];
+    for (const [id, pending] of this.inFlight) {
+      const write = this.writesInFlight.get(id);
+      if (write && !this.closed) resent.push({ message: write, pending });
+      else failed.push(pending);
+    }
     this.inFlight.clear();
+    this.writesInFlight.clear();
+    this.waiting = [...resent, ...this.waiting];
     this.byServerId.clear();
     for (const subscription of this.subscriptions) subscription.serverId = null;
-    for (const pending of inFlight) pending.reject(unavailable(text));
+    for (const pending of failed) pending.reject(unavailable(text));
   }
 
   private scheduleReconnect(): void {
@@ -207,10 +251,12 @@ export class WebSocketConnection implements CloudConnection {
 
   private transmit(message: ClientMessage, pending: PendingRequest): void {
     this.inFlight.set(message.id, pending);
+    if (WRITES.has(message.t)) this.writesInFlight.set(message.id, message);
     try {
       (this.socket as WebSocketLike).send(JSON.stringify(message));
     } catch (e) {
       this.inFlight.delete(message.id);
+      this.writesInFlight.delete(message.id);
       pending.reject(new CloudRequestError('invalid-argument', e instanceof Error ? e.message : String(e)));
     }
   }
@@ -252,6 +298,7 @@ export class WebSocketConnection implements CloudConnection {
         const pending = this.inFlight.get(message.id);
         if (!pending) return;
         this.inFlight.delete(message.id);
+        this.writesInFlight.delete(message.id);
         if (message.ok) pending.resolve(message.result);
         else pending.reject(CloudRequestError.from(message.error));
         return;

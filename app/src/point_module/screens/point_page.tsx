@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { PageAppBar } from '../../components/side_drawer/page_app_bar';
 import { showSnackBar } from '../../toolkit/messenger';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -14,6 +14,7 @@ import { HistoryTabView } from '../widgets/history_tab_view';
 import { PointHeaderWidget } from '../widgets/point_header_widget';
 import { PointUsageInfoPage } from './point_usage_info_page';
 import { PointPageController } from './point_page_controller';
+import { useController } from '../../toolkit/controller';
 
 export function PointPage({ initialIndex }: { initialIndex: number }) {
   const [controller] = useState(() => new PointPageController());
@@ -23,7 +24,7 @@ export function PointPage({ initialIndex }: { initialIndex: number }) {
     controller.start();
     return () => controller.dispose();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   function showChargeConfirmDialog(pkg: PointPackage) {
     if (state.busy) return;

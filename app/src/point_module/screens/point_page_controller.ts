@@ -3,6 +3,7 @@
 import { getAuth, type Auth } from '../../platform/auth';
 import { doc, getFirestore, onSnapshot, type Firestore, type Unsubscribe } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
+import { Controller } from '../../toolkit/controller';
 import { log } from '../../toolkit/logger';
 import { showSnackBar, type SnackBarOptions } from '../../toolkit/messenger';
 import { formatPoints, type PointPackage } from '../models/point_package';
@@ -24,31 +25,19 @@ export interface PointPageDependencies {
   notify?: Notify;
 }
 
-export class PointPageController {
+export class PointPageController extends Controller<PointPageState> {
   private readonly auth: Auth;
   private readonly db: Firestore;
   private readonly makePayment: () => PaymentService;
-  private readonly notify: Notify;
+  private readonly say: Notify;
   private payment: PaymentService | undefined;
   private subscription: Unsubscribe | undefined;
-  private state: PointPageState = { balance: 0, loading: true, busy: false };
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-
   constructor(dependencies: PointPageDependencies = {}) {
+    super({ balance: 0, loading: true, busy: false });
     this.auth = dependencies.auth ?? getAuth();
     this.db = dependencies.db ?? getFirestore();
     this.makePayment = dependencies.payment ?? (() => new AndroidPaymentService());
-    this.notify = dependencies.notify ?? showSnackBar;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get snapshot(): PointPageState {
-    return this.state;
+    this.say = dependencies.notify ?? showSnackBar;
   }
 
   get signedIn(): boolean {
@@ -64,36 +53,35 @@ export class PointPageController {
   async purchasePoints(pkg: PointPackage): Promise<void> {
     const payment = this.payment;
     if (!payment) {
-      this.notify('결제 서비스가 초기화되지 않았습니다. 잠시 후 다시 시도해주세요.', { color: 'orange' });
+      this.say('결제 서비스가 초기화되지 않았습니다. 잠시 후 다시 시도해주세요.', { color: 'orange' });
       return;
     }
-    this.set({ busy: true });
+    this.update({ busy: true });
     const started = await payment.purchasePoints(pkg);
-    if (this.disposed || started) return;
-    this.set({ busy: false });
-    this.notify('결제를 시작할 수 없습니다. 잠시 후 다시 시도해주세요.', { color: 'red' });
+    if (this.isDisposed || started) return;
+    this.update({ busy: false });
+    this.say('결제를 시작할 수 없습니다. 잠시 후 다시 시도해주세요.', { color: 'red' });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.subscription?.();
     this.payment?.dispose();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private loadUserPoints(): void {
     const user = this.auth.currentUser;
     if (!user) {
-      this.set({ balance: 0, loading: false });
+      this.update({ balance: 0, loading: false });
       return;
     }
     this.subscription = onSnapshot(
       doc(this.db, 'users', user.uid),
       (snapshot) => {
         const points = snapshot.data()?.points;
-        this.set({ balance: typeof points === 'number' ? Math.trunc(points) : 0, loading: false });
+        this.update({ balance: typeof points === 'number' ? Math.trunc(points) : 0, loading: false });
       },
-      () => this.set({ balance: 0, loading: false }),
+      () => this.update({ balance: 0, loading: false }),
     );
   }
 
@@ -102,44 +90,38 @@ export class PointPageController {
     const payment = this.makePayment();
     this.payment = payment;
     const ready = await payment.initialize((event, primary) => this.onPurchaseEvent(event, primary));
-    if (!ready && !this.disposed) this.notify('결제 서비스를 초기화할 수 없습니다.', { color: 'red' });
+    if (!ready && !this.isDisposed) this.say('결제 서비스를 초기화할 수 없습니다.', { color: 'red' });
   }
 
   /** One update as the hub handled it; only the page on top shows its message. */
   private onPurchaseEvent(event: PurchaseEvent, primary: boolean): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const { update } = event;
     log(`📱 구매 상태: ${update.status}, pending: ${update.pendingCompletePurchase}`);
-    const say = (text: string, color: SnackBarOptions['color']) => primary && this.notify(text, { color });
+    const tell = (text: string, color: SnackBarOptions['color']) => primary && this.say(text, { color });
     switch (event.kind) {
       case 'restored':
         log('📱 restored 무시됨');
         return;
       case 'pending':
-        this.set({ busy: true });
+        this.update({ busy: true });
         return;
       case 'error':
-        this.set({ busy: false });
-        say(`결제 오류: ${event.message ?? '알 수 없는 오류'}`, 'red');
+        this.update({ busy: false });
+        tell(`결제 오류: ${event.message ?? '알 수 없는 오류'}`, 'red');
         return;
       case 'canceled':
-        this.set({ busy: false });
-        say('결제가 취소되었습니다.', 'orange');
+        this.update({ busy: false });
+        tell('결제가 취소되었습니다.', 'orange');
         return;
       case 'credited':
-        if (event.announce) say(`${formatPoints(event.pkg.amount)} 포인트가 충전되었습니다.`, 'green');
-        this.set({ busy: false });
+        if (event.announce) tell(`${formatPoints(event.pkg.amount)} 포인트가 충전되었습니다.`, 'green');
+        this.update({ busy: false });
         return;
       case 'creditFailed':
-        this.set({ busy: false });
-        say(`포인트 충전 처리 중 오류가 발생했습니다: ${errorText(event.error)}`, 'red');
+        this.update({ busy: false });
+        tell(`포인트 충전 처리 중 오류가 발생했습니다: ${errorText(event.error)}`, 'red');
         return;
     }
-  }
-
-  private set(change: Partial<PointPageState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -10,6 +10,7 @@ import { ImageError } from '../../../platform/device/image_resize';
 import { doc, getFirestore, updateDoc, type Firestore } from '../../../platform/firestore';
 import { getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from '../../../platform/storage';
 import { errorText } from '../../../toolkit/app_error';
+import { Controller } from '../../../toolkit/controller';
 import { log } from '../../../toolkit/logger';
 import { showSnackBar } from '../../../toolkit/overlays';
 import { prepareProfilePicture } from './profile_picture';
@@ -39,34 +40,23 @@ export function profileImagePath(uid: string): string {
   return `profile_images/${uid}/profile.jpg`;
 }
 
-export class ProfileUpdateController {
+export class ProfileUpdateController extends Controller<ProfileUpdateState> {
   private readonly auth: Auth;
   private readonly db: Firestore;
   private readonly storage: () => FirebaseStorage;
   private readonly pick: () => Promise<Blob | null>;
   private readonly prepare: (file: Blob) => Promise<Blob>;
-  private readonly notify: (text: string) => void;
-  private state: ProfileUpdateState;
-  private readonly listeners = new Set<() => void>();
-
+  private readonly say: (text: string) => void;
   constructor(dependencies: ProfileUpdateDependencies = {}) {
-    this.auth = dependencies.auth ?? getAuth();
+    const auth = dependencies.auth ?? getAuth();
+    super({ saving: false, picking: false, pictureAddress: auth.currentUser?.photoURL ?? undefined, pickedFile: undefined });
+    this.auth = auth;
     this.db = dependencies.db ?? getFirestore();
     const storage = dependencies.storage;
     this.storage = () => storage ?? getStorage(getApp(), `gs://${appConfig.profileImageBucket}`);
     this.pick = dependencies.pick ?? (() => pickImage({ accept: 'image/*' }));
     this.prepare = dependencies.prepare ?? prepareProfilePicture;
-    this.notify = dependencies.notify ?? ((text) => showSnackBar(text, { color: 'red' }));
-    this.state = { saving: false, picking: false, pictureAddress: this.auth.currentUser?.photoURL ?? undefined, pickedFile: undefined };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get snapshot(): ProfileUpdateState {
-    return this.state;
+    this.say = dependencies.notify ?? ((text) => showSnackBar(text, { color: 'red' }));
   }
 
   /** The sign-in display name the name field starts with. */
@@ -75,19 +65,19 @@ export class ProfileUpdateController {
   }
 
   async pickImage(): Promise<void> {
-    if (this.state.picking) return;
-    this.set({ picking: true });
+    if (this.snapshot.picking) return;
+    this.update({ picking: true });
     try {
       const file = await this.pick();
       if (!file) return;
       const prepared = await this.prepare(file);
-      this.set({ pickedFile: prepared });
+      this.update({ pickedFile: prepared });
     } catch (error) {
       log(`이미지 선택 및 처리 오류: ${errorText(error)}`);
       // A file that is no picture is refused with a word; the earlier pick, if any, stays.
-      if (error instanceof ImageError && error.code === 'not-an-image') this.notify(NOT_AN_IMAGE_TEXT);
+      if (error instanceof ImageError && error.code === 'not-an-image') this.say(NOT_AN_IMAGE_TEXT);
     } finally {
-      this.set({ picking: false });
+      this.update({ picking: false });
     }
   }
 
@@ -98,13 +88,13 @@ export class ProfileUpdateController {
   async updateProfile(nameText: string, onProfileUpdated: () => void): Promise<boolean> {
     const name = nameText.trim();
     if (name === '') return false;
-    this.set({ saving: true });
+    this.update({ saving: true });
     try {
       const user = this.auth.currentUser;
       if (user) {
         await updateProfile(user, { displayName: name });
         const changes: Record<string, string> = { name };
-        if (this.state.pickedFile) {
+        if (this.snapshot.pickedFile) {
           const uploaded = await this.uploadImage();
           if (uploaded) changes.photoUrl = uploaded;
         }
@@ -114,14 +104,14 @@ export class ProfileUpdateController {
     } catch (error) {
       log(`프로필 업데이트 오류: ${errorText(error)}`);
     } finally {
-      this.set({ saving: false });
+      this.update({ saving: false });
     }
     return true;
   }
 
   /** Uploads the picked picture and switches both photo addresses to it; answers the new address, or null. */
   private async uploadImage(): Promise<string | null> {
-    const file = this.state.pickedFile;
+    const file = this.snapshot.pickedFile;
     const user = this.auth.currentUser;
     if (!file || !user) return null;
     try {
@@ -130,16 +120,11 @@ export class ProfileUpdateController {
       await uploadBytes(reference, file, { contentType: 'image/jpeg', customMetadata: { resized: 'true' } });
       const address = await getDownloadURL(reference);
       await Promise.all([updateProfile(user, { photoURL: address }), updateDoc(doc(this.db, 'users', user.uid), { photoUrl: address })]);
-      this.set({ pictureAddress: address });
+      this.update({ pictureAddress: address });
       return address;
     } catch (error) {
       log(`이미지 업로드 오류: ${errorText(error)}`);
       return null;
     }
-  }
-
-  private set(change: Partial<ProfileUpdateState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -8,11 +8,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { appColors } from '../../../theme';
 import { useMounted } from '../../../toolkit/mounted';
 import { useNavigator, useRoute } from '../../../toolkit/navigator_host';
 import { ProfileUpdateController } from './profile_update_controller';
+import { useController } from '../../../toolkit/controller';
 
 /** A local address for the prepared picture while it is shown. */
 function usePreviewUrl(file: Blob | undefined): string | undefined {
@@ -23,7 +24,7 @@ function usePreviewUrl(file: Blob | undefined): string | undefined {
 
 export function ProfileUpdateDialog({ onProfileUpdated }: { onProfileUpdated(): void }) {
   const [controller] = useState(() => new ProfileUpdateController());
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   const [name, setName] = useState(() => controller.initialName);
   const navigator = useNavigator();
   const { route } = useRoute();

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { appConfig } from '../../../config';
 import { canLaunchUrl, launchUrl } from '../../../platform/device/url_launcher';
 import { share } from '../../../platform/device/share';
@@ -24,6 +24,7 @@ import { ComplaintPage, PointPage, PointUsageInfoPage, SettingPage, UserFaqList,
 import { LogoutHandler } from './logout_handler';
 import { ProfileUpdateDialog } from './profile_update_dialog';
 import { DEFAULT_MEMBER_NAME, UserDrawerController } from './user_drawer_controller';
+import { useController } from '../../../toolkit/controller';
 
 const LIGHT_GREY = '#F5F5F5';
 
@@ -49,7 +50,7 @@ export function UserDrawer({ onClose }: { onClose(): void }) {
     controller.start();
     return () => controller.dispose();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   return (
     <Box data-testid="user-drawer" sx={{ width: '80vw', height: '100%', bgcolor: '#fff', overflowY: 'auto' }}>

@@ -3,6 +3,7 @@
 import { getAuth, type Auth, type User } from '../../../platform/auth';
 import { doc, getDoc, getFirestore, onSnapshot, type DocumentData, type Firestore, type Unsubscribe } from '../../../platform/firestore';
 import { errorText } from '../../../toolkit/app_error';
+import { Controller } from '../../../toolkit/controller';
 import { log } from '../../../toolkit/logger';
 
 export const DEFAULT_MEMBER_NAME = '여행하는길동이 님';
@@ -28,26 +29,15 @@ export interface UserDrawerDependencies {
   db?: Firestore;
 }
 
-export class UserDrawerController {
+export class UserDrawerController extends Controller<UserDrawerState> {
   private readonly auth: Auth;
   private readonly db: Firestore;
-  private state: UserDrawerState = { photoUrl: undefined, name: undefined, points: undefined, loading: true };
   private subscription: Unsubscribe | undefined;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(dependencies: UserDrawerDependencies = {}) {
+    super({ photoUrl: undefined, name: undefined, points: undefined, loading: true });
     this.auth = dependencies.auth ?? getAuth();
     this.db = dependencies.db ?? getFirestore();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get snapshot(): UserDrawerState {
-    return this.state;
   }
 
   /** The menu opened: the first read (not awaited) and the live subscription, both for the member of this moment. */
@@ -63,16 +53,16 @@ export class UserDrawerController {
     log(`🔥 [UserDrawer] Firebase Auth photoURL: ${user.photoURL}`);
     try {
       const snapshot = await getDoc(doc(this.db, 'users', user.uid));
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       const data = snapshot.data();
       if (!data) return;
       log(`🔥 [UserDrawer] Firestore 데이터: ${JSON.stringify(data)}`);
-      this.set({ ...drawerValuesOf(data, user), loading: false });
-      log(`🔥 [UserDrawer] 초기 로드 완료 - photoUrl: ${this.state.photoUrl}`);
+      this.update({ ...drawerValuesOf(data, user), loading: false });
+      log(`🔥 [UserDrawer] 초기 로드 완료 - photoUrl: ${this.snapshot.photoUrl}`);
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       log(`❌ [UserDrawer] 초기 데이터 로드 오류: ${errorText(error)}`);
-      this.set({ ...this.state, loading: false });
+      this.update({ loading: false });
     }
   }
 
@@ -84,19 +74,18 @@ export class UserDrawerController {
       await user.reload();
       const snapshot = await getDoc(doc(this.db, 'users', user.uid));
       const data = snapshot.data();
-      if (this.disposed || !data) return;
+      if (this.isDisposed || !data) return;
       log(`🔥 [UserDrawer] 리프레시 - photoUrl: ${data.photoUrl}`);
-      this.set({ ...this.state, ...drawerValuesOf(data, user) });
+      this.update(drawerValuesOf(data, user));
     } catch {
       // The live subscription goes on; the menu keeps what it shows.
     }
   };
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.subscription?.();
     this.subscription = undefined;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private initializeUserDataStream(): void {
@@ -104,14 +93,9 @@ export class UserDrawerController {
     if (!user) return;
     this.subscription = onSnapshot(doc(this.db, 'users', user.uid), (snapshot) => {
       const data = snapshot.data();
-      if (this.disposed || !data) return;
+      if (this.isDisposed || !data) return;
       log(`🔥 [UserDrawer] 스트림 업데이트 - photoUrl: ${data.photoUrl}`);
-      this.set({ ...this.state, ...drawerValuesOf(data, user) });
+      this.update(drawerValuesOf(data, user));
     });
-  }
-
-  private set(next: UserDrawerState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,6 +1,7 @@
 // The settings page's state: the three permission labels and the app version. The labels are read at
 // opening, after each request and whenever the app comes back to the foreground.
 import { getPackageInfo, type PackageInfo } from '../../../platform/device/app_version';
+import { Controller } from '../../../toolkit/controller';
 import { permissions as devicePermissions, type AppPermission, type Permissions, type PermissionStatus } from '../../../platform/device/permissions';
 
 export interface SettingState {
@@ -28,30 +29,18 @@ export interface SettingDependencies {
   packageInfo?: () => Promise<PackageInfo>;
 }
 
-export class SettingController {
+export class SettingController extends Controller<SettingState> {
   private readonly permissions: Pick<Permissions, 'status' | 'request' | 'openAppSettings'>;
   private readonly packageInfo: () => Promise<PackageInfo>;
-  private state: SettingState = { location: '', camera: '', notification: '허용됨', version: '' };
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-
   constructor(dependencies: SettingDependencies = {}) {
+    super({ location: '', camera: '', notification: '허용됨', version: '' });
     this.permissions = dependencies.permissions ?? devicePermissions;
     this.packageInfo = dependencies.packageInfo ?? getPackageInfo;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get snapshot(): SettingState {
-    return this.state;
-  }
-
   start(): void {
     void this.initializePermissions();
-    void this.packageInfo().then(({ version, buildNumber }) => this.set({ version: `${version}+${buildNumber}` }));
+    void this.packageInfo().then(({ version, buildNumber }) => this.update({ version: `${version}+${buildNumber}` }));
   }
 
   /** The three statuses, read side by side; each sets its own label. */
@@ -73,19 +62,8 @@ export class SettingController {
     await this.check('notification');
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   private async check(permission: AppPermission): Promise<void> {
     const status = await this.permissions.status(permission);
-    this.set({ [permission]: permissionLabel(status) });
-  }
-
-  private set(change: Partial<SettingState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.update({ [permission]: permissionLabel(status) });
   }
 }

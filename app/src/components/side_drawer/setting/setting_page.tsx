@@ -4,7 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { TermLocationPage, TermMarketingPage, TermPrivacyPage, TermServicePage, TermThirdPartyPage } from '../../../term/term_pages';
 import { appColors } from '../../../theme';
 import { useAppLifecycle } from '../../../toolkit/lifecycle';
@@ -13,6 +13,7 @@ import { useOnceEffect } from '../../../toolkit/use_once_effect';
 import { AccountPage } from '../page_app_bar';
 import { UserFaqList, WithdrawMembershipPage } from '../pages';
 import { SettingController } from './setting_controller';
+import { useController } from '../../../toolkit/controller';
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return <Box sx={{ fontSize: 14, fontWeight: 700, color: '#616161', px: 2.5, pt: 3, pb: 1 }}>{children}</Box>;
@@ -82,7 +83,7 @@ export function SettingPage() {
   useAppLifecycle((state) => {
     if (state === 'resumed') void controller.initializePermissions();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   return (
     <AccountPage title="설정" testId="setting-page">

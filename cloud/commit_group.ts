@@ -1,0 +1,147 @@
+// Client writes that arrive together are committed together: one SQLite transaction, so one fsync,
+// for all of them, each write in its own savepoint so that a refused one leaves the others standing.
+// Each write is answered only once the group is durable, and the stores tell their listeners of the
+// changes only then. A write may carry an id: the cloud applies each id once and answers a write sent
+// again (after a dropped connection) with its first answer.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db';
+import { CloudError } from './errors';
+import type { Json } from '../protocol/values';
+
+/** How long an applied write's id is remembered: far longer than a client waits to send it again. */
+const WRITE_ID_MEMORY_MS = 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
+
+interface Queued {
+  work: () => Json;
+  writeId: string | undefined;
+  resolve(value: Json): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { ok: true; value: Json } | { ok: false; error: unknown };
+
+export interface CommitGroupOptions {
+  now?: () => number;
+}
+
+export class CommitGroup {
+  private queue: Queued[] = [];
+  private scheduled = false;
+  /** While a group's transaction is open: what runs once it is committed. */
+  private effects: (() => void)[] | null = null;
+  private readonly failureHooks = new Set<() => void>();
+  private readonly now: () => number;
+  private lastPrune = 0;
+  private readonly statements: {
+    begin: Statement<[]>;
+    commit: Statement<[]>;
+    rollback: Statement<[]>;
+    find: Statement<[string], { answer: string }>;
+    remember: Statement<[string, string, number]>;
+    prune: Statement<[number]>;
+  };
+
+  constructor(
+    private readonly db: Db,
+    options: CommitGroupOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    db.exec('CREATE TABLE IF NOT EXISTS applied_writes (write_id TEXT PRIMARY KEY, answer TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    this.statements = {
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      find: db.prepare('SELECT answer FROM applied_writes WHERE write_id = ?'),
+      remember: db.prepare('INSERT OR REPLACE INTO applied_writes (write_id, answer, applied_at) VALUES (?, ?, ?)'),
+      prune: db.prepare('DELETE FROM applied_writes WHERE applied_at < ?'),
+    };
+  }
+
+  /**
+   * Runs `work` (which writes through the stores) in the next group and resolves with its answer once
+   * the group is durable; rejects with what `work` threw, and then nothing of it stands.
+   */
+  run<T extends Json>(work: () => T, writeId?: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, writeId, resolve: resolve as (value: Json) => void, reject });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      // After the sockets' reads of this turn, so that the writes they carried share the group.
+      setImmediate(() => this.flush());
+    });
+  }
+
+  /** Whether a group's transaction is open: the stores then hold their notifications for `afterCommit`. */
+  get open(): boolean {
+    return this.effects !== null;
+  }
+
+  /** Runs `effect` once the open group is committed (at once when none is open). */
+  afterCommit(effect: () => void): void {
+    if (this.effects) this.effects.push(effect);
+    else effect();
+  }
+
+  /** Told when a group's commit itself failed: a store brings its memory back to what is stored. */
+  onFailure(hook: () => void): () => void {
+    this.failureHooks.add(hook);
+    return () => this.failureHooks.delete(hook);
+  }
+
+  private flush(): void {
+    const queue = this.queue;
+    this.queue = [];
+    this.scheduled = false;
+    const effects: (() => void)[] = [];
+    let outcomes: Outcome[];
+    this.effects = effects;
+    try {
+      this.statements.begin.run();
+      outcomes = queue.map((item) => this.apply(item));
+      this.prune();
+      this.statements.commit.run();
+    } catch (error) {
+      this.effects = null;
+      if (this.db.inTransaction) this.statements.rollback.run();
+      for (const hook of this.failureHooks) hook();
+      console.error('Cloud: a group of writes could not be stored:', error);
+      for (const item of queue) item.reject(new CloudError('unavailable', 'The write could not be stored; try again.'));
+      return;
+    }
+    this.effects = null;
+    for (const effect of effects) {
+      try {
+        effect();
+      } catch (error) {
+        console.error('Cloud: a listener failed after a commit:', error);
+      }
+    }
+    outcomes.forEach((outcome, i) => (outcome.ok ? queue[i].resolve(outcome.value) : queue[i].reject(outcome.error)));
+  }
+
+  /** One write in its own savepoint; a write id already applied answers as it did the first time. */
+  private apply({ work, writeId }: Queued): Outcome {
+    if (writeId !== undefined) {
+      const applied = this.statements.find.get(writeId);
+      if (applied) return { ok: true, value: JSON.parse(applied.answer) as Json };
+    }
+    try {
+      const value = this.db.transaction(() => {
+        const answer = work();
+        if (writeId !== undefined) this.statements.remember.run(writeId, JSON.stringify(answer), this.now());
+        return answer;
+      })();
+      return { ok: true, value };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  private prune(): void {
+    const now = this.now();
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    this.statements.prune.run(now - WRITE_ID_MEMORY_MS);
+  }
+}
