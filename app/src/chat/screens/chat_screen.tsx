@@ -114,12 +114,7 @@ export function ChatScreen({ userId, friendsId, name, profileImageUrl }: ChatScr
         }}
       >
         {state.messagesLoaded || state.messages.length > 0 ? (
-          <ChatMessageList
-            messages={state.messages}
-            userId={userId}
-            profileImageUrl={profileImageUrl}
-            onTouch={() => controller.refreshReadStatus()}
-          />
+          <ChatMessageList messages={state.messages} userId={userId} profileImageUrl={profileImageUrl} onTouch={refreshReadStatus} />
         ) : (
           <Box sx={{ flex: 1 }} />
         )}
@@ -132,7 +127,7 @@ export function ChatScreen({ userId, friendsId, name, profileImageUrl }: ChatScr
           차단된 채팅방입니다. 메시지를 보낼 수 없습니다.
         </Box>
       ) : (
-        <ChatInputField value={input} onChange={setInput} onSend={send} onTap={() => controller.refreshReadStatus()} />
+        <ChatInputField value={input} onChange={setInput} onSend={send} onTap={refreshReadStatus} />
       )}
     </Box>
   );
