@@ -6,8 +6,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState, useSyncExternalStore } from 'react';
 import { useOnceEffect } from '../../../toolkit/use_once_effect';
+import { PullToRefresh } from '../pull_to_refresh';
 import { CurrentReservationInfo } from './current_reservation_info';
-import { CurrentReservationTabController } from './current_reservation_tab_controller';
+import { CurrentReservationTabController, type CurrentTabState } from './current_reservation_tab_controller';
 import { MinuteTicker, MinuteTickerContext } from './minute_ticker_context';
 
 const centred = { p: 4, textAlign: 'center', color: '#616161', fontSize: 14 } as const;
@@ -31,6 +32,10 @@ export function CurrentReservationTab() {
   });
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
 
+  return <PullToRefresh onRefresh={() => controller.start()}>{tabContent(state, controller, ticker)}</PullToRefresh>;
+}
+
+function tabContent(state: CurrentTabState, controller: CurrentReservationTabController, ticker: MinuteTicker) {
   switch (state.kind) {
     case 'signedOut':
       return <Box sx={centred}>로그인이 필요합니다.</Box>;
