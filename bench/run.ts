@@ -178,3 +178,4 @@ printFriendsListLoad(await measureFriendsListLoad());
 await (await import('./booking')).runBookingBench();
 await (await import('./profile_picture')).runProfilePictureBench();
 await (await import('./reservation_history')).runReservationHistoryBench();
+await (await import('./chat_load')).runChatLoadBench();
