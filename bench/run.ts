@@ -178,4 +178,5 @@ printFriendsListLoad(await measureFriendsListLoad());
 await (await import('./booking')).runBookingBench();
 await (await import('./profile_picture')).runProfilePictureBench();
 await (await import('./reservation_history')).runReservationHistoryBench();
+await (await import('./chat')).runChatBench();
 await (await import('./chat_load')).runChatLoadBench();

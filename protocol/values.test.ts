@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { compareStrings, compareValues, decodeData, decodeValue, encodeValue, FieldValue, Timestamp, valuesEqual, type Value } from './values';
+import {
+  compareStrings,
+  compareValues,
+  decodeData,
+  decodeValue,
+  encodeValue,
+  FieldValue,
+  PendingServerTime,
+  Timestamp,
+  valuesEqual,
+  type Value,
+} from './values';
 
 describe('wire form of values', () => {
   it.each<[string, unknown]>([
@@ -40,6 +51,9 @@ describe('wire form of values', () => {
   });
 });
 
+// A pending server time as the app holds it; the store never sees one.
+const pending = (ms: number) => new PendingServerTime(Timestamp.fromMillis(ms), null) as unknown as Value;
+
 describe('value order', () => {
   it.each<[Value, Value, number]>([
     [null, false, -1],
@@ -57,6 +71,9 @@ describe('value order', () => {
     [-Infinity, -Number.MAX_VALUE, -1],
     [Number.MAX_VALUE, Infinity, -1],
     [Infinity, Timestamp.fromMillis(0), -1],
+    [Timestamp.fromMillis(9e12), pending(0), -1],
+    [pending(9e12), '', -1],
+    [pending(5), pending(4), 1],
     [{ '\uff21': 1 }, { '\u{1f600}': 1 }, -1],
     [['\uff21'], ['\u{1f600}'], -1],
   ])('%j against %j', (a, b, sign) => {
@@ -101,6 +118,7 @@ describe('value equality', () => {
     [new Timestamp(5, 6), new Timestamp(5, 6)],
     [[], []],
     [{}, {}],
+    [pending(5), pending(5)],
   ])('%j equals %j, as the order has it', (a, b) => {
     expect(valuesEqual(a, b)).toBe(true);
     expect(compareValues(a, b)).toBe(0);
@@ -123,6 +141,9 @@ describe('value equality', () => {
     [false, 0],
     [null, false],
     [{ a: { b: 1 } }, { a: { b: 2 } }],
+    ['ab', 'ac'],
+    [pending(5), pending(6)],
+    [pending(5), Timestamp.fromMillis(5)],
   ])('%j differs from %j, as the order has it', (a, b) => {
     expect(valuesEqual(a, b)).toBe(false);
     expect(compareValues(a, b)).not.toBe(0);

@@ -256,15 +256,36 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-// Firestore's order of types: null < boolean < number < timestamp < string < array < map.
+/**
+ * A server timestamp this client wrote that the cloud has not applied yet, as the app shows it in the
+ * meantime. Never stored or sent. It sorts after every timestamp and before texts, by its local time.
+ */
+export class PendingServerTime {
+  constructor(
+    /** When the write was made, on the device's clock. */
+    readonly localWriteTime: Timestamp,
+    /** The field's value before the write (null when it had none). */
+    readonly previous: Value,
+  ) {}
+}
+
+// Firestore's order of types: null < boolean < number < timestamp < pending server time < string
+// < array < map.
+const Rank = { Null: 0, Boolean: 1, Number: 2, Timestamp: 3, PendingServerTime: 4, String: 5, Array: 6, Map: 7 } as const;
+
 function typeRank(v: Value): number {
-  if (v === null) return 0;
-  if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
-  if (v instanceof Timestamp) return 3;
-  if (typeof v === 'string') return 4;
-  if (Array.isArray(v)) return 5;
-  return 6;
+  if (v === null) return Rank.Null;
+  if (typeof v === 'boolean') return Rank.Boolean;
+  if (typeof v === 'number') return Rank.Number;
+  if (v instanceof Timestamp) return Rank.Timestamp;
+  if ((v as unknown) instanceof PendingServerTime) return Rank.PendingServerTime;
+  if (typeof v === 'string') return Rank.String;
+  if (Array.isArray(v)) return Rank.Array;
+  return Rank.Map;
+}
+
+function compareTimestamps(a: Timestamp, b: Timestamp): number {
+  return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanoseconds - b.nanoseconds;
 }
 
 export function compareValues(a: Value, b: Value): number {
@@ -272,20 +293,19 @@ export function compareValues(a: Value, b: Value): number {
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
   switch (ra) {
-    case 0:
+    case Rank.Null:
       return 0;
-    case 1:
+    case Rank.Boolean:
       return Number(a) - Number(b);
-    case 2:
+    case Rank.Number:
       return compareNumbers(a as number, b as number);
-    case 3: {
-      const ta = a as Timestamp;
-      const tb = b as Timestamp;
-      return ta.seconds !== tb.seconds ? ta.seconds - tb.seconds : ta.nanoseconds - tb.nanoseconds;
-    }
-    case 4:
+    case Rank.Timestamp:
+      return compareTimestamps(a as Timestamp, b as Timestamp);
+    case Rank.PendingServerTime:
+      return compareTimestamps((a as unknown as PendingServerTime).localWriteTime, (b as unknown as PendingServerTime).localWriteTime);
+    case Rank.String:
       return compareStrings(a as string, b as string);
-    case 5: {
+    case Rank.Array: {
       const la = a as Value[];
       const lb = b as Value[];
       for (let i = 0; i < Math.min(la.length, lb.length); i++) {
@@ -317,16 +337,18 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   const rank = typeRank(x);
   if (rank !== typeRank(y)) return false;
   switch (rank) {
-    case 2:
+    case Rank.Number:
       return compareNumbers(x as number, y as number) === 0;
-    case 3:
-      return (x as Timestamp).seconds === (y as Timestamp).seconds && (x as Timestamp).nanoseconds === (y as Timestamp).nanoseconds;
-    case 5: {
+    case Rank.Timestamp:
+      return compareTimestamps(x as Timestamp, y as Timestamp) === 0;
+    case Rank.PendingServerTime:
+      return compareValues(x, y) === 0;
+    case Rank.Array: {
       const lx = x as Value[];
       const ly = y as Value[];
       return lx.length === ly.length && lx.every((item, i) => valuesEqual(item, ly[i]));
     }
-    case 6: {
+    case Rank.Map: {
       const mx = x as { [k: string]: Value };
       const my = y as { [k: string]: Value };
       const keys = Object.keys(mx);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command> ...
 
+  help                                           this text
   start-use <companionId> <reservationId>        start a use: "in_progress" and the traveller's push
   start-use <reservationPath>                    the same, by roamfellows_users/{c}/reservations/{id}
   send-message <roomId> <text...>                a companion's message into a chat room ({traveller}_{companion})
@@ -85,8 +86,15 @@ export interface AdminCliContext {
   out: (line: string) => void;
 }
 
+const HELP_WORDS = new Set(['help', '--help', '-h']);
+
 /** Runs one command against the cloud; answers the process's exit code. */
 export async function runAdminCli(argv: readonly string[], context: AdminCliContext): Promise<number> {
+  // Help needs neither the cloud nor the token.
+  if (argv.length === 1 && HELP_WORDS.has(argv[0])) {
+    context.out(ADMIN_USAGE);
+    return 0;
+  }
   let request: AdminRequest;
   try {
     request = parseAdminCommand(argv);

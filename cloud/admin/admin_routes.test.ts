@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync, statSync, chmodSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../protocol/values';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createInProcessCloud, injectingFetch, type InProcessCloud } from '../testing/in_process';
 import type { PushMessage } from './admin_api';
-import { parseAdminCommand, runAdminCli } from './admin_cli';
+import { ADMIN_USAGE, parseAdminCommand, runAdminCli } from './admin_cli';
 import { registerAdminRoutes } from './admin_routes';
 import { adminTokenPath, loadOrCreateAdminToken, readAdminToken } from './admin_token';
 
@@ -114,6 +114,16 @@ describe('the admin routes and the command', () => {
       body,
     });
   }
+
+  it.each([['help'], ['--help'], ['-h']])('answers %s with the usage, without the cloud or the token', async (word) => {
+    const asked = vi.fn<typeof fetch>();
+    const token = vi.fn(() => TOKEN);
+    const out: string[] = [];
+    expect(await runAdminCli([word], { baseUrl: 'http://localhost', token, fetch: asked, out: (line) => out.push(line) })).toBe(0);
+    expect(out).toEqual([ADMIN_USAGE]);
+    expect(asked).not.toHaveBeenCalled();
+    expect(token).not.toHaveBeenCalled();
+  });
 
   it('starts a use from the command line', async () => {
     expect(await run(['start-use', 'comp', 'r1'])).toBe(0);

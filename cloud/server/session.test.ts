@@ -133,3 +133,18 @@ describe('a burst of messages read at once', () => {
     expect(sent).toEqual([]);
   });
 });
+
+// The app's own writes show pending until the commit's answer; it relies on this order to drop them
+// only once its listeners hold the cloud's result.
+describe('a commit and the live snapshots it causes', () => {
+  it('sends the snapshots of every listen the commit changes before the commit is answered', async () => {
+    const { session, sent } = await signedIn();
+    session.handle(JSON.stringify({ t: 'listen', id: 2, target: { doc: OWN } }));
+    session.handle(JSON.stringify({ t: 'listen', id: 3, target: { query: { collection: `users/${UID}/notes`, filters: [], orderBy: [] } } }));
+    await expect.poll(() => sent.filter((m) => m.t === 'snap' || m.t === 'qsnap').length).toBe(2);
+    sent.length = 0;
+    session.handle(JSON.stringify({ t: 'commit', id: 4, writes: [{ kind: 'set', path: OWN, data: { text: 'new' } }] }));
+    await settle();
+    expect(sent.map((m) => (m.t === 'res' ? `res ${m.id}` : `${m.t} ${'sub' in m ? m.sub : ''}`))).toEqual(['snap 2', 'qsnap 3', 'res 4']);
+  });
+});

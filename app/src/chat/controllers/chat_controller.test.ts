@@ -66,6 +66,9 @@ function room(): ChatController {
     presence,
   });
   controller.open();
+  // The first list is drawn, then the opening's full mark runs.
+  service.deliver([]);
+  clock.advance(0);
   return controller;
 }
 
@@ -91,6 +94,30 @@ afterEach(() => {
 });
 
 describe('opening and closing the room', () => {
+  it('marks in full once the first list is drawn, not before', () => {
+    const controller = new ChatController({
+      userId: ME,
+      friendsId: FRIEND,
+      friendsName: '린',
+      ui: {
+        isShown: () => true,
+        showSnackBar: () => undefined,
+        showProgress: () => () => undefined,
+        confirmRegion: async () => false,
+        openBookingPage: async () => undefined,
+      },
+      service: service as unknown as ChatService,
+      presence,
+    });
+    controller.open();
+    clock.advance(10);
+    expect(service.calls).toEqual([]);
+    service.deliver([message(FRIEND, true)]);
+    expect(service.calls).toEqual([]);
+    clock.advance(0);
+    expect(service.calls).toEqual(['full']);
+  });
+
   it('sets the active chat id and the presence, marks once, subscribes, and reads the type once', async () => {
     const controller = room();
     expect(ChatService.activeChatId).toBe(ROOM);

@@ -6,6 +6,7 @@ import { generateReservationNumber } from '../../roamfellows/detail/reservation_
 import { ChatHandler } from '../../services/fcm_service/handlers/chat_handler';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
+import { addPostFrameCallback } from '../../toolkit/post_frame';
 import type { AppLifecycleState } from '../../toolkit/lifecycle';
 import { log, stackTrace } from '../../toolkit/logger';
 import type { ChatMessage } from '../models/chat_message';
@@ -112,7 +113,6 @@ export class ChatController {
   open(): void {
     ChatService.setActiveChatId(this.chatId);
     log(`채팅 화면 진입: 활성 채팅방 ID ${this.chatId} 설정됨`);
-    void this.chatService.markMessagesAsRead(this.userId, this.friendsId);
     this.loadMessages();
     void this.loadReservationStatus();
     this.presence.setCurrentChatRoom(this.userId, this.friendsId, this.chatId);
@@ -120,12 +120,20 @@ export class ChatController {
     this.stops.push(this.chatService.onBlockedChange(this.chatId, (isBlocked) => this.updateState({ isBlocked })));
   }
 
+  /**
+   * The live messages. The opening's full read mark runs once the first list is drawn, so that its
+   * read of the room does not hold up the first frame of a long room.
+   */
   loadMessages(): void {
+    let first = true;
     const stop = this.chatService.getMessages(this.userId, this.friendsId, (messages) => {
       if (this.disposed) return;
       this.updateState({ messages, messagesLoaded: true });
       const unread = unreadFromCompanion(messages, this.userId, this.friendsId);
-      if (unread > 0) {
+      if (first) {
+        first = false;
+        this.stops.push(addPostFrameCallback(() => void this.chatService.markMessagesAsRead(this.userId, this.friendsId)));
+      } else if (unread > 0) {
         log(`읽지 않은 메시지 ${unread}개 발견, 읽음 표시 처리`);
         void this.chatService.markMessagesAsRead(this.userId, this.friendsId);
       }

@@ -1,9 +1,9 @@
 // The chat room with one companion: header, warning notice, booking button, the messages and the input.
 import Box from '@mui/material/Box';
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { getDoc, doc } from '../../platform/firestore';
 import { FriendsDetailPage } from '../../roamfellows/detail/friends_detail_page';
-import { ReservationPage } from '../../roamfellows/reservation/reservation_page';
+import { ReservationPage } from '../../roamfellows/reservation/lazy';
 import { errorText } from '../../toolkit/app_error';
 import { useAppLifecycle } from '../../toolkit/lifecycle';
 import { useMounted } from '../../toolkit/mounted';
@@ -55,6 +55,7 @@ export function ChatScreen({ userId, friendsId, name, profileImageUrl }: ChatScr
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const refreshReadStatus = useCallback(() => controller.refreshReadStatus(), [controller]);
 
   useOnceEffect(() => {
     controller.open();
@@ -113,12 +114,7 @@ export function ChatScreen({ userId, friendsId, name, profileImageUrl }: ChatScr
         }}
       >
         {state.messagesLoaded || state.messages.length > 0 ? (
-          <ChatMessageList
-            messages={state.messages}
-            userId={userId}
-            profileImageUrl={profileImageUrl}
-            onTouch={() => controller.refreshReadStatus()}
-          />
+          <ChatMessageList messages={state.messages} userId={userId} profileImageUrl={profileImageUrl} onTouch={refreshReadStatus} />
         ) : (
           <Box sx={{ flex: 1 }} />
         )}
@@ -131,7 +127,7 @@ export function ChatScreen({ userId, friendsId, name, profileImageUrl }: ChatScr
           차단된 채팅방입니다. 메시지를 보낼 수 없습니다.
         </Box>
       ) : (
-        <ChatInputField value={input} onChange={setInput} onSend={send} onTap={() => controller.refreshReadStatus()} />
+        <ChatInputField value={input} onChange={setInput} onSend={send} onTap={refreshReadStatus} />
       )}
     </Box>
   );

@@ -42,12 +42,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The messages of a room's snapshot, oldest first; a message without time comes first. */
-export function messagesOf(snapshot: DataSnapshot): ChatMessage[] {
+export function messagesOf(snapshot: DataSnapshot, previous: Map<string, ChatMessage> = new Map()): ChatMessage[] {
   if (!snapshot.exists()) return [];
   const value = snapshot.val();
   if (!isRecord(value)) return [];
-  const messages = Object.values(value).map((node) => ChatMessage.fromMap(node));
+  const messages = Object.entries(value).map(([key, node]) => {
+    const message = ChatMessage.fromMap(node);
+    const known = previous.get(key);
+    return known && sameMessage(known, message) ? known : message;
+  });
+  // What was delivered before stays the same object, so unchanged bubbles are not drawn again.
+  previous.clear();
+  Object.keys(value).forEach((key, i) => previous.set(key, messages[i]));
   return messages.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+}
+
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.senderId === b.senderId &&
+    a.receiverId === b.receiverId &&
+    a.content === b.content &&
+    a.isRead === b.isRead &&
+    a.timestamp.getTime() === b.timestamp.getTime()
+  );
 }
 
 /** Keys of the messages from `friendsId` to `userId` whose `isRead` is exactly false. */

@@ -3,7 +3,7 @@
 // opens as fast as a short one.
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Box from '@mui/material/Box';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../models/chat_message';
 import { messageKey } from '../services/message_translations';
 import { ChatDateHeader } from './chat_date_header';
@@ -20,16 +20,46 @@ export interface ChatMessageListProps {
   onTouch(): void;
 }
 
-/** The messages newest first, each with whether a day header stands above it. */
-export function withDateHeaders(messages: readonly ChatMessage[]): { message: ChatMessage; header: boolean }[] {
-  const newestFirst = [...messages].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
-  return newestFirst.map((message, i) => {
-    const older = newestFirst[i + 1];
-    return { message, header: older === undefined || !MessageFormatter.isSameDay(older.timestamp, message.timestamp) };
+/**
+ * The messages (given oldest first) newest first, each with whether a day header stands above it and
+ * a key that stays the same when newer messages come (equal messages are told apart by their order).
+ */
+export function withDateHeaders(messages: readonly ChatMessage[]): { message: ChatMessage; header: boolean; key: string }[] {
+  const seen = new Map<string, number>();
+  const keys = messages.map((message) => {
+    const key = messageKey(message);
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return `${key}#${count}`;
   });
+  const rows = messages.map((message, i) => {
+    const older = messages[i - 1];
+    return { message, header: older === undefined || !MessageFormatter.isSameDay(older.timestamp, message.timestamp), key: keys[i] };
+  });
+  return rows.reverse();
 }
 
-export function ChatMessageList({ messages, userId, profileImageUrl, onTouch }: ChatMessageListProps) {
+/** One message with the day's header above it; drawn again only when one of them changes. */
+const MessageRow = memo(function MessageRow({
+  message,
+  header,
+  isMe,
+  profileImageUrl,
+}: {
+  message: ChatMessage;
+  header: boolean;
+  isMe: boolean;
+  profileImageUrl?: string | null;
+}) {
+  return (
+    <div>
+      {header && <ChatDateHeader date={message.timestamp} />}
+      <MessageBubble message={message} isMe={isMe} profileImageUrl={profileImageUrl} />
+    </div>
+  );
+});
+
+export const ChatMessageList = memo(function ChatMessageList({ messages, userId, profileImageUrl, onTouch }: ChatMessageListProps) {
   const items = useMemo(() => withDateHeaders(messages), [messages]);
   const [drawn, setDrawn] = useState(FIRST_DRAWN);
   const top = useRef<HTMLDivElement>(null);
@@ -64,13 +94,10 @@ export function ChatMessageList({ messages, userId, profileImageUrl, onTouch }: 
       onPointerDown={onTouch}
       sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column-reverse', py: 1, overscrollBehavior: 'contain' }}
     >
-      {items.slice(0, drawn).map(({ message, header }, i) => (
-        <Box key={`${messageKey(message)}_${i}`}>
-          {header && <ChatDateHeader date={message.timestamp} />}
-          <MessageBubble message={message} isMe={message.senderId === userId} profileImageUrl={profileImageUrl} />
-        </Box>
+      {items.slice(0, drawn).map(({ message, header, key }) => (
+        <MessageRow key={key} message={message} header={header} isMe={message.senderId === userId} profileImageUrl={profileImageUrl} />
       ))}
       {hasMore && <Box ref={top} sx={{ height: 1, flex: '0 0 auto' }} />}
     </Box>
   );
-}
+});

@@ -26,8 +26,15 @@ describe('withDateHeaders', () => {
     isRead: true,
   });
 
+  it("keeps each row's key when a newer message comes, and tells equal messages apart", () => {
+    const before = withDateHeaders([at(7, 9), at(7, 9)]).map((row) => row.key);
+    const after = withDateHeaders([at(7, 9), at(7, 9), at(8, 1)]).map((row) => row.key);
+    expect(new Set(before).size).toBe(2);
+    expect(after.slice(1)).toEqual(before);
+  });
+
   it('puts one header above the oldest message of each day, newest first', () => {
-    const rows = withDateHeaders([at(7, 9), at(9, 8), at(7, 10), at(8, 1), at(9, 7)]);
+    const rows = withDateHeaders([at(7, 9), at(7, 10), at(8, 1), at(9, 7), at(9, 8)]);
     expect(rows.map((row) => [row.message.content, row.header])).toEqual([
       ['9-8', false],
       ['9-7', true],

@@ -10,18 +10,8 @@
 import { applyDocumentWrite, type DocumentWrite } from '../../../../protocol/document_write';
 import { lastSegment, parentOf } from '../../../../protocol/paths';
 import { compileQuery, type CompiledQuery, type QuerySpec } from '../../../../protocol/query';
-import { decodeValue, Timestamp, valuesEqual, type DocData, type Value, type WriteData } from '../../../../protocol/values';
+import { decodeValue, PendingServerTime, Timestamp, valuesEqual, type DocData, type Value, type WriteData } from '../../../../protocol/values';
 import type { WireWrite } from '../../../../protocol/wire';
-
-/** A server timestamp written here that the cloud has not answered yet. */
-export class PendingServerTime {
-  constructor(
-    /** When the write was made, on this device's clock. */
-    readonly localWriteTime: Timestamp,
-    /** The field's value before the write (null when it had none). */
-    readonly previous: Value,
-  ) {}
-}
 
 /** A document as a listener shows it; `data` is null when it does not exist. */
 export interface LocalDoc {

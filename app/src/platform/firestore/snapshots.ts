@@ -1,7 +1,6 @@
 // Snapshots of documents and query results, decoded from the wire or laid out by own pending writes.
-import { decodeData, isPlainObject, type DocData, type Value } from '../../../../protocol/values';
+import { decodeData, isPlainObject, PendingServerTime, type DocData, type Value } from '../../../../protocol/values';
 import type { WireDoc } from '../../../../protocol/wire';
-import { PendingServerTime } from './local_documents';
 import { DocumentReference, type Firestore, type Query } from './references';
 
 export type DocumentData = DocData;
