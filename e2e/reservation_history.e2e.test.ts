@@ -69,6 +69,18 @@ async function shoot(page: Page, name: string, screens: Screen[] = [PHONE, SMALL
   await page.setViewportSize(PHONE);
 }
 
+/** A finger dragged down from the top of the list. */
+async function pull(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 300);
+  await touch('touchMove', 340);
+  await touch('touchMove', 420);
+  await touch('touchEnd', 420);
+  await cdp.detach();
+}
+
 const card = (page: Page, id: string) => page.locator(`[data-reservation-id="${id}"]`);
 
 describe('the reservation history', () => {
@@ -152,6 +164,11 @@ describe('the reservation history', () => {
     await expect.poll(() => card(page, 'running').getByTestId('past-price').textContent()).toBe(price(grown));
     await shoot(page, 'tab1-past');
 
+    // Pulling the list down loads it again.
+    putReservation('elsewhere', { status: 'completed', statusHistory: [{ status: 'completed', timestamp: Timestamp.fromMillis(Date.now()) }] });
+    await pull(page);
+    await card(page, 'elsewhere').waitFor();
+
     // The chat button opens the companion's room.
     await card(page, 'running').getByRole('button', { name: '프렌즈와 채팅하기' }).click();
     await page.getByTestId('chat-screen').waitFor();
@@ -180,6 +197,13 @@ describe('the reservation history', () => {
       oneLineReview: line,
       reservationNumber: 'NRrunning',
     });
+
+    // The companion's profile takes it into the rating.
+    await card(page, 'running').getByTestId('companion-row').click();
+    const profile = page.getByTestId('friends-detail-page');
+    await expect.poll(() => profile.getByTestId('profile-rating-row').textContent()).toContain('4.0/5 (1)');
+    await page.goBack();
+    await profile.waitFor({ state: 'detached' });
 
     // The same reservation cannot be reviewed twice.
     await card(page, 'running').getByRole('button', { name: '리뷰 작성하기' }).click();

@@ -14,6 +14,7 @@ import { useRoute } from '../../toolkit/navigator_host';
 import { usePostFrameOnce } from '../../toolkit/use_once_effect';
 import { lazyPage } from '../../utils/lazy_page';
 import { CurrentReservationTab } from './current/current_reservation_tab';
+import { HISTORY_SCROLL_ATTRIBUTE } from './pull_to_refresh';
 
 const PastReservationTab = lazyPage(() => import('./past/past_reservation_tab').then((m) => m.PastReservationTab));
 
@@ -69,7 +70,7 @@ export function ReservationHistoryPage() {
           <Tab key={label} label={label} sx={{ fontSize: 15, fontWeight: 600 }} />
         ))}
       </Tabs>
-      <Box sx={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, bgcolor: '#F9F9F9' }}>
+      <Box {...{ [HISTORY_SCROLL_ATTRIBUTE]: '' }} sx={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, bgcolor: '#F9F9F9' }}>
         <Box hidden={tab !== 0}>
           <CurrentReservationTab />
         </Box>

@@ -2,7 +2,8 @@
 // status card and the destination's companions while they are planning.
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import Box from '@mui/material/Box';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useController } from '../../toolkit/controller';
 import { FrameFilledButton, FrameIconButton } from '../../components/frame_buttons';
 import { appColors } from '../../theme';
 import { log } from '../../toolkit/logger';
@@ -77,11 +78,7 @@ export function PlanRequestView() {
     tab.start();
     return () => tab.dispose();
   });
-  useSyncExternalStore(
-    tab.subscribe,
-    () => tab.version,
-    () => tab.version,
-  );
+  useController(tab);
   const controller = tab.controller;
   const planData = controller.currentPlanData;
 

@@ -1,13 +1,15 @@
 // Tab 0, "진행중인 예약": the live list of pending and running reservations. The cards redraw at every
 // full minute so that their price and time follow the city's clock.
+import { useController } from '../../../toolkit/controller';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useOnceEffect } from '../../../toolkit/use_once_effect';
+import { PullToRefresh } from '../pull_to_refresh';
 import { CurrentReservationInfo } from './current_reservation_info';
-import { CurrentReservationTabController } from './current_reservation_tab_controller';
+import { CurrentReservationTabController, type CurrentTabState } from './current_reservation_tab_controller';
 import { MinuteTicker, MinuteTickerContext } from './minute_ticker_context';
 
 const centred = { p: 4, textAlign: 'center', color: '#616161', fontSize: 14 } as const;
@@ -29,8 +31,12 @@ export function CurrentReservationTab() {
     controller.start();
     return () => controller.dispose();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
+  return <PullToRefresh onRefresh={() => controller.start()}>{tabContent(state, controller, ticker)}</PullToRefresh>;
+}
+
+function tabContent(state: CurrentTabState, controller: CurrentReservationTabController, ticker: MinuteTicker) {
   switch (state.kind) {
     case 'signedOut':
       return <Box sx={centred}>로그인이 필요합니다.</Box>;

@@ -12,6 +12,7 @@ import { showSnackBar } from '../../../toolkit/overlays';
 import { useOnceEffect } from '../../../toolkit/use_once_effect';
 import { lazyPage } from '../../../utils/lazy_page';
 import { showReviewAlreadyExists } from '../popup/reservation_popups';
+import { PullToRefresh } from '../pull_to_refresh';
 import { textOf } from '../reservation';
 import { CARD_SX, ChatButtonWidget, CompanionProfileRow, OutlinedCardButton, ReservationDetails } from '../reservation_card_parts';
 import { ReservationFormatter } from '../reservation_formatter';
@@ -103,6 +104,11 @@ export function PastReservationTab() {
   const [controller] = useState(() => new PastReservationController());
   const [uid] = useState(signedInUid);
   const [state, setState] = useState<PastTabState>({ loading: false, reservations: [] });
+  const loadList = async () => {
+    setState({ loading: true, reservations: [] });
+    const reservations = await controller.getUserCompletedReservations();
+    if (mounted.current) setState({ loading: false, reservations });
+  };
   useOnceEffect(async () => {
     if (!uid) return;
     try {
@@ -110,12 +116,14 @@ export function PastReservationTab() {
     } catch (e) {
       log(`자동 완료 상태 검사 중 오류 (무시됨): ${errorText(e)}`);
     }
-    if (!mounted.current) return;
-    setState({ loading: true, reservations: [] });
-    const reservations = await controller.getUserCompletedReservations();
-    if (mounted.current) setState({ loading: false, reservations });
+    if (mounted.current) await loadList();
   });
   if (!uid) return <Box sx={{ p: 4, textAlign: 'center', fontSize: 14, color: '#616161' }}>로그인이 필요합니다.</Box>;
+  // A pull loads the list again, without the completion check.
+  return <PullToRefresh onRefresh={() => void loadList()}>{pastContent(state, uid, controller)}</PullToRefresh>;
+}
+
+function pastContent(state: PastTabState, uid: string, controller: PastReservationController) {
   if (state.loading) return <Box data-testid="past-loading" sx={{ minHeight: 200 }} />;
   if (state.reservations.length === 0) return <PastReservationEmptyState />;
   return (
