@@ -179,3 +179,4 @@ await (await import('./booking')).runBookingBench();
 await (await import('./profile_picture')).runProfilePictureBench();
 await (await import('./reservation_history')).runReservationHistoryBench();
 await (await import('./chat')).runChatBench();
+await (await import('./chat_load')).runChatLoadBench();

@@ -1,9 +1,11 @@
-// The first screens a newcomer sees, at a common Android size and at an iPhone's: the companion list's
-// tiles and header, the profile page, and a snack bar over a page with a bottom bar.
+// The first screens a newcomer sees, at the narrowest phone, a common Android size and an iPhone's: the
+// home tabs, the companion list's tiles and header, the profile page, the splash, the start-up popup and
+// a snack bar over a page with a bottom bar.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
-import { clearCollections, signIn, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
+import { resetSignInSwitches, signInSwitches } from '../cloud/standins/signin';
+import { clearCollections, pushNamed, signIn, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 import { PHONE, SMALL_ANDROID, type Screen } from './harness';
 
 const DAY_MS = 86_400_000;
@@ -78,21 +80,46 @@ async function expectProfileLaidOut(page: Page, screen: Screen): Promise<void> {
 }
 
 describe.each([
+  ['320 x 640', { width: 320, height: 640 }],
   ['360 x 800', SMALL_ANDROID],
   ['390 x 844', PHONE],
 ])('at %s', (_size, screen) => {
   const h = useHarness({ clear: [...START_UP_POPUP_COLLECTIONS, `users/${MEMBER.uid}/plan_requests`] });
+
+  it('keeps each label of the home tabs whole, on one line', async () => {
+    const { page } = await h.openApp('/', screen);
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await tabs.first().waitFor();
+    for (const tab of await tabs.all()) expect(await fitsOnOneLine(tab.locator('span')), await tab.innerText()).toBe(true);
+  });
 
   it('shows a snack bar above the bottom bar, which stays visible', async () => {
     const { page } = await h.openApp('/', screen);
     const bar = page.getByTestId('bottom-bar');
     await bar.waitFor();
     await bar.getByRole('button', { name: '채팅' }).click();
-    const snack = page.getByText('채팅을 사용하려면 로그인이 필요합니다');
+    const snack = page.getByRole('alert').filter({ hasText: '채팅을 사용하려면 로그인이 필요합니다' });
     await snack.waitFor();
     const [snackBox, barBox] = [await box(snack), await box(bar)];
     expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y);
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(screen.height + 0.5);
+  });
+
+  it('shows the sign-in page snack bar above its "문의하기" line', async () => {
+    signInSwitches.google.chooser = 'cancel';
+    try {
+      const { page } = await h.openApp('/', screen);
+      await page.getByTestId('bottom-bar').waitFor();
+      await pushNamed(page, '/auth/login');
+      const signInPage = page.getByTestId('login-selection-screen');
+      await signInPage.getByRole('button', { name: 'Google 로그인' }).click();
+      const snack = page.getByRole('alert').filter({ hasText: '구글 로그인에 실패했습니다.' });
+      await snack.waitFor();
+      const [snackBox, inquiry] = [await box(snack), await box(signInPage.getByText('문의하기'))];
+      expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(inquiry.y);
+    } finally {
+      resetSignInSwitches();
+    }
   });
 
   it('paints the logo on the brand colour until the app starts, on an address other than home', async () => {

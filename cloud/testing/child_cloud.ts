@@ -12,6 +12,8 @@ export interface ChildCloud {
   url: string;
   uid: string;
   idToken: string;
+  /** The accounts made for `memberUids`, signed in. */
+  members: { uid: string; idToken: string }[];
   process: ChildProcess;
   /** Resolves when the process has ended. */
   exited: Promise<void>;
@@ -25,6 +27,8 @@ export interface ChildCloudOptions {
   port?: number;
   email?: string;
   password?: string;
+  /** Uids of further accounts to make and sign in. */
+  memberUids?: string[];
 }
 
 export function startChildCloud(options: ChildCloudOptions): Promise<ChildCloud> {
@@ -37,6 +41,7 @@ export function startChildCloud(options: ChildCloudOptions): Promise<ChildCloud>
       PORT: String(options.port ?? 0),
       TEST_EMAIL: options.email ?? 'child-cloud@example.com',
       TEST_PASSWORD: options.password ?? 'child-cloud-password',
+      TEST_MEMBERS: (options.memberUids ?? []).join(','),
     },
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -44,7 +49,7 @@ export function startChildCloud(options: ChildCloudOptions): Promise<ChildCloud>
     child.once('exit', (code, signal) => rejectStart(new Error(`The child cloud ended before serving (${code ?? signal})`)));
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.once('line', (line) => {
-      const ready = JSON.parse(line) as { url: string; uid: string; idToken: string };
+      const ready = JSON.parse(line) as { url: string; uid: string; idToken: string; members: { uid: string; idToken: string }[] };
       resolveStart({
         ...ready,
         process: child,

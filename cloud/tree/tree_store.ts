@@ -71,6 +71,9 @@ export class TreeStore implements TreeStoreApi {
   /** Counts the writes that changed something. */
   private version = 0;
   private readonly subscriptions = new Set<Subscription>();
+  /** Subscriptions by their path, and by every path above theirs: a write finds its own in a few lookups. */
+  private readonly byPath = new Map<string, Set<Subscription>>();
+  private readonly byAncestor = new Map<string, Set<Subscription>>();
   /** Changes each listener has not been brought up to date with, in the order they were made. */
   private readonly pending = new Map<Subscription, Change[]>();
   private draining = false;
@@ -101,6 +104,12 @@ export class TreeStore implements TreeStoreApi {
     this.group?.onFailure(() => {
       this.held = null;
       this.root = this.load();
+    });
+    // A write of the group was undone after it was applied: the mirror is read back as the group now
+    // holds it, and the listeners of what it touched are told of that.
+    this.group?.onRollback(() => {
+      this.root = this.load();
+      this.version++;
     });
   }
 
@@ -139,9 +148,28 @@ export class TreeStore implements TreeStoreApi {
       lastSelection: query ? selectTreeChildren(nodeAt(this.root, segments), query) : [],
     };
     this.subscriptions.add(subscription);
+    this.index(subscription);
     return () => {
-      this.subscriptions.delete(subscription);
+      if (this.subscriptions.delete(subscription)) this.unindex(subscription);
     };
+  }
+
+  private index(subscription: Subscription): void {
+    addTo(this.byPath, subscription.segments.join('/'), subscription);
+    for (let i = 0; i < subscription.segments.length; i++) addTo(this.byAncestor, subscription.segments.slice(0, i).join('/'), subscription);
+  }
+
+  private unindex(subscription: Subscription): void {
+    removeFrom(this.byPath, subscription.segments.join('/'), subscription);
+    for (let i = 0; i < subscription.segments.length; i++) removeFrom(this.byAncestor, subscription.segments.slice(0, i).join('/'), subscription);
+  }
+
+  /** The subscriptions a write at `segments` may concern: at its path, above it, or below it. */
+  private concerned(segments: string[], into: Set<Subscription>): void {
+    for (let i = 0; i <= segments.length; i++) {
+      for (const subscription of this.byPath.get(segments.slice(0, i).join('/')) ?? []) into.add(subscription);
+    }
+    for (const subscription of this.byAncestor.get(segments.join('/')) ?? []) into.add(subscription);
   }
 
   private write(targets: TreeWriteTarget[], guard: TreeGuard | undefined): void {
@@ -167,6 +195,7 @@ export class TreeStore implements TreeStoreApi {
   /** Tells the listeners now, or once the open commit group is durable (all its writes' changes at once). */
   private notifyWhenDurable(changes: Change[]): void {
     if (!this.group?.open) return this.notify(changes);
+    this.group.markTouched();
     if (this.held) {
       this.held.push(...changes);
       return;
@@ -199,7 +228,9 @@ export class TreeStore implements TreeStoreApi {
 
   /** Notes the changes each listener has yet to see, then brings the listeners up to date. */
   private notify(changes: Change[]): void {
-    for (const subscription of this.subscriptions) {
+    const concerned = new Set<Subscription>();
+    for (const change of changes) this.concerned(change.segments, concerned);
+    for (const subscription of concerned) {
       const relevant = changes.filter((change) => changedAt(change, subscription.segments));
       if (relevant.length === 0) continue;
       const pending = this.pending.get(subscription);
@@ -249,6 +280,19 @@ export class TreeStore implements TreeStoreApi {
       this.onListenerError(error);
     }
   }
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
 }
 
 function assertWriteSize(value: unknown): void {

@@ -39,11 +39,11 @@ export abstract class Controller<State extends object> {
   protected replace(next: State): void {
     if (this.closed) return;
     this.current = next;
-    this.notify();
+    this.emit();
   }
 
   /** Tells the listeners, each once, that the snapshot changed (a listener may unsubscribe meanwhile). */
-  protected notify(): void {
+  protected emit(): void {
     if (this.closed) return;
     for (const listener of [...this.listeners]) listener();
   }

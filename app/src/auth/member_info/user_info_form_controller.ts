@@ -1,5 +1,6 @@
 // The member-information form without React: the entered values, the error lines, the referrer
 // code's own check and the submit that registers the member.
+import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
@@ -66,38 +67,26 @@ export function defaultFormDependencies(
   };
 }
 
-export class UserInfoFormController {
-  private state: UserInfoFormState = {
-    birthDate: null,
-    gender: null,
-    phoneNumber: '',
-    referrerCode: '',
-    saving: false,
-    errors: NO_ERRORS,
-    referrerCheck: null,
-    referrerChecking: false,
-  };
-  private readonly listeners = new Set<() => void>();
-
+export class UserInfoFormController extends Controller<UserInfoFormState> {
   constructor(
     private readonly args: UserInfoFormArguments,
     private readonly deps: UserInfoFormDependencies,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get snapshot(): UserInfoFormState {
-    return this.state;
+  ) {
+    super({
+      birthDate: null,
+      gender: null,
+      phoneNumber: '',
+      referrerCode: '',
+      saving: false,
+      errors: NO_ERRORS,
+      referrerCheck: null,
+      referrerChecking: false,
+    });
   }
 
   /** The code input's "확인" is usable. */
   get canCheckReferrerCode(): boolean {
-    return this.state.referrerCode.trim() !== '' && !this.state.referrerChecking;
+    return this.snapshot.referrerCode.trim() !== '' && !this.snapshot.referrerChecking;
   }
 
   setBirthDate(birthDate: Date): void {
@@ -119,23 +108,23 @@ export class UserInfoFormController {
 
   async checkReferrerCode(): Promise<void> {
     if (!this.canCheckReferrerCode) return;
-    this.update({ referrerChecking: true, errors: { ...this.state.errors, referrer: null } });
-    const answer = await this.deps.validateReferrerCode(this.state.referrerCode.trim());
+    this.update({ referrerChecking: true, errors: { ...this.snapshot.errors, referrer: null } });
+    const answer = await this.deps.validateReferrerCode(this.snapshot.referrerCode.trim());
     if (!this.deps.isShown()) return;
     this.update({
       referrerCheck: answer,
       referrerChecking: false,
-      errors: { ...this.state.errors, referrer: answer === 'valid' ? null : answer },
+      errors: { ...this.snapshot.errors, referrer: answer === 'valid' ? null : answer },
     });
   }
 
   /** The submit of "회원가입하기"; never fails. */
   async save(): Promise<void> {
-    if (this.state.saving) {
+    if (this.snapshot.saving) {
       log('⚠️ 이미 저장 중입니다.');
       return;
     }
-    const code = this.state.referrerCode.trim();
+    const code = this.snapshot.referrerCode.trim();
     this.update({ errors: NO_ERRORS });
     const errors = this.inputErrors();
     const referrer = code === '' ? 'valid' : await this.deps.validateReferrerCode(code);
@@ -156,12 +145,12 @@ export class UserInfoFormController {
   }
 
   private inputErrors(): UserInfoFormErrors {
-    const { birthDate, phoneNumber, gender } = this.state;
+    const { birthDate, phoneNumber, gender } = this.snapshot;
     return { birthDate: birthDate === null, phoneNumber: phoneNumber.trim() === '', gender: gender === null, referrer: null };
   }
 
   private signUpInput(): SignUpInput {
-    const { birthDate, gender, phoneNumber, referrerCode } = this.state;
+    const { birthDate, gender, phoneNumber, referrerCode } = this.snapshot;
     if (birthDate === null || gender === null) throw new Error('The form was checked before');
     return {
       consents: this.args.consents,
@@ -202,10 +191,5 @@ export class UserInfoFormController {
       }
     }
     if (this.deps.isShown()) this.deps.onSaveFailed();
-  }
-
-  private update(change: Partial<UserInfoFormState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

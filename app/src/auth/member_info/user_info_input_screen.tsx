@@ -1,11 +1,12 @@
 // The member-information screen: birth date, phone number, gender and an optional referrer code, and
 // "회원가입하기", which registers the member and leaves the home page as the only route.
+import { useController } from '../../toolkit/controller';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useState, type PointerEvent } from 'react';
 import type { UserCredential } from '../../platform/auth';
 import { MainPage } from '../../screens/main_page';
 import { clock } from '../../toolkit/clock';
@@ -70,7 +71,7 @@ export function UserInfoForm({ consents, credential, signIn }: UserInfoInputScre
         }),
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   return (
     <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -1,5 +1,6 @@
 // The chat room's logic: the live message list with its read marks, sending, the room's type and
 // block state, the member's presence in the room, and the booking button's state and action.
+import { Controller } from '../../toolkit/controller';
 import { doc, getDoc, addDoc, collection, serverTimestamp } from '../../platform/firestore';
 import type { Unsubscribe } from '../../platform/database';
 import { generateReservationNumber } from '../../roamfellows/detail/reservation_number';
@@ -65,7 +66,7 @@ export function unreadFromCompanion(messages: readonly ChatMessage[], userId: st
   return messages.filter((m) => m.senderId === friendsId && m.receiverId === userId && !m.isRead).length;
 }
 
-export class ChatController {
+export class ChatController extends Controller<ChatRoomState> {
   readonly userId: string;
   readonly friendsId: string;
   readonly friendsName: string;
@@ -75,19 +76,17 @@ export class ChatController {
   private readonly ui: ChatRoomUi;
   private readonly presence: ChatRoomPresence;
   private lastReadUpdate: number;
-  private state: ChatRoomState = {
-    messages: [],
-    messagesLoaded: false,
-    isLoading: true,
-    hasInProgressReservation: false,
-    chatType: null,
-    isBlocked: false,
-  };
-  private readonly listeners = new Set<() => void>();
   private readonly stops: Unsubscribe[] = [];
-  private disposed = false;
 
   constructor(options: ChatControllerOptions) {
+    super({
+      messages: [],
+      messagesLoaded: false,
+      isLoading: true,
+      hasInProgressReservation: false,
+      chatType: null,
+      isBlocked: false,
+    });
     this.userId = options.userId;
     this.friendsId = options.friendsId;
     this.friendsName = options.friendsName;
@@ -98,17 +97,6 @@ export class ChatController {
     this.lastReadUpdate = clock.nowMillis();
   }
 
-  get snapshot(): ChatRoomState {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   /** The room's start: presence, first read mark, messages, booking state, type and block state. */
   open(): void {
     ChatService.setActiveChatId(this.chatId);
@@ -116,8 +104,8 @@ export class ChatController {
     this.loadMessages();
     void this.loadReservationStatus();
     this.presence.setCurrentChatRoom(this.userId, this.friendsId, this.chatId);
-    void this.chatService.getChatTypeById(this.chatId).then((chatType) => this.updateState({ chatType }));
-    this.stops.push(this.chatService.onBlockedChange(this.chatId, (isBlocked) => this.updateState({ isBlocked })));
+    void this.chatService.getChatTypeById(this.chatId).then((chatType) => this.update({ chatType }));
+    this.stops.push(this.chatService.onBlockedChange(this.chatId, (isBlocked) => this.update({ isBlocked })));
   }
 
   /**
@@ -127,8 +115,8 @@ export class ChatController {
   loadMessages(): void {
     let first = true;
     const stop = this.chatService.getMessages(this.userId, this.friendsId, (messages) => {
-      if (this.disposed) return;
-      this.updateState({ messages, messagesLoaded: true });
+      if (this.isDisposed) return;
+      this.update({ messages, messagesLoaded: true });
       const unread = unreadFromCompanion(messages, this.userId, this.friendsId);
       if (first) {
         first = false;
@@ -143,7 +131,7 @@ export class ChatController {
 
   /** The quick read mark, at most once a second. */
   refreshReadStatus(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const now = clock.nowMillis();
     if (Math.trunc(now - this.lastReadUpdate) <= READ_REFRESH_INTERVAL_MS) return;
     this.lastReadUpdate = now;
@@ -156,19 +144,18 @@ export class ChatController {
     try {
       const text = input.trim();
       if (text === '') return false;
-      if (this.state.isBlocked) {
+      if (this.snapshot.isBlocked) {
         this.ui.showSnackBar(BLOCKED_SEND_TEXT);
         return false;
       }
       log(`메시지 전송 - 사용자ID: ${this.userId}, 프렌즈ID: ${this.friendsId}`);
-      clock.setTimeout(() => {
-        this.chatService.sendMessage(this.userId, this.friendsId, text).then(
-          () => this.refreshReadStatus(),
-          (error: unknown) => {
-            if (this.ui.isShown()) this.ui.showSnackBar(`메시지 전송 실패: ${errorText(error)}`);
-          },
-        );
-      }, 0);
+      // Started at once: the message leaves before the screen redraws the emptied input.
+      this.chatService.sendMessage(this.userId, this.friendsId, text).then(
+        () => this.refreshReadStatus(),
+        (error: unknown) => {
+          if (this.ui.isShown()) this.ui.showSnackBar(`메시지 전송 실패: ${errorText(error)}`);
+        },
+      );
       return true;
     } catch (error) {
       this.ui.showSnackBar(`메시지 전송 처리 오류: ${errorText(error)}`);
@@ -177,7 +164,7 @@ export class ChatController {
   }
 
   handleAppLifecycleStateChange(state: AppLifecycleState): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (state === 'paused') {
       ChatService.clearActiveChatId(this.chatId);
       log('앱 백그라운드: 활성 채팅방 ID 초기화됨');
@@ -191,10 +178,10 @@ export class ChatController {
   }
 
   /** The room's end: presence and active chat id are cleared only while they still name this room. */
-  dispose(): void {
-    if (this.disposed) return;
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     this.presence.clearCurrentChatRoom(this.chatId);
-    this.disposed = true;
     for (const stop of this.stops.splice(0)) stop();
     ChatService.clearActiveChatId(this.chatId);
     log('채팅 화면 종료: 활성 채팅방 ID 초기화됨');
@@ -205,21 +192,21 @@ export class ChatController {
 
   /** Once per opening: the companion's use in progress, then the reservation data in advance. */
   async loadReservationStatus(): Promise<void> {
-    this.updateState({ isLoading: true });
+    this.update({ isLoading: true });
     try {
       const inProgress = await this.chatService.checkReservationStatus(this.friendsId);
       await this.checkPlanRequestStatus();
-      this.updateState({ hasInProgressReservation: inProgress, isLoading: false });
+      this.update({ hasInProgressReservation: inProgress, isLoading: false });
     } catch (error) {
       log(`예약 상태 로드 오류: ${errorText(error)}`);
-      this.updateState({ isLoading: false });
+      this.update({ isLoading: false });
     }
   }
 
   private async checkPlanRequestStatus(): Promise<void> {
     try {
       const answer = await this.chatService.loadReservationData(this.userId, this.friendsId);
-      if (!('error' in answer) && !this.disposed) this.reservationData = answer.reservationData;
+      if (!('error' in answer) && !this.isDisposed) this.reservationData = answer.reservationData;
     } catch (error) {
       log(`예약 정보 확인 오류: ${errorText(error)}`);
     }
@@ -333,9 +320,4 @@ export class ChatController {
   }
 
   /** Changes the state and tells the screen, only while the room is open. */
-  private updateState(change: Partial<ChatRoomState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -1,5 +1,6 @@
 // The chat list's state: the rows (blocked rooms last), loading, edit mode and the selection, with
 // leaving rooms and lifting blocks. A failed unblock shows an error snack bar.
+import { Controller } from '../../toolkit/controller';
 import type { Unsubscribe } from '../../platform/database';
 import { errorText } from '../../toolkit/app_error';
 import { delay } from '../../toolkit/clock';
@@ -33,33 +34,20 @@ export function blockedLast(rows: readonly ChatListItem[]): ChatListItem[] {
   return [...rows.filter((row) => !row.isBlocked), ...rows.filter((row) => row.isBlocked)];
 }
 
-export class ChatListController {
+export class ChatListController extends Controller<ChatListState> {
   readonly service: ChatListService;
   private readonly users: Pick<UserManagementService, 'unblockUser'>;
-  private state: ChatListState = { isLoading: true, loaded: false, chatList: [], isEditMode: false, selectedChatIds: [] };
-  private readonly listeners = new Set<() => void>();
   private live: Unsubscribe | null = null;
-  private disposed = false;
 
   constructor(
     readonly userId: string,
     private readonly ui: ChatListUi,
     dependencies: ChatListDependencies = {},
   ) {
+    super({ isLoading: true, loaded: false, chatList: [], isEditMode: false, selectedChatIds: [] });
     this.service = dependencies.service ?? new ChatListService(userId);
     this.users = dependencies.users ?? new UserManagementService();
   }
-
-  get snapshot(): ChatListState {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   async loadChatList(): Promise<void> {
     this.update({ isLoading: true });
@@ -78,17 +66,17 @@ export class ChatListController {
   }
 
   toggleEditMode(): void {
-    this.update({ isEditMode: !this.state.isEditMode, selectedChatIds: [] });
+    this.update({ isEditMode: !this.snapshot.isEditMode, selectedChatIds: [] });
   }
 
   toggleChatSelection(chatId: string): void {
-    const selected = this.state.selectedChatIds;
+    const selected = this.snapshot.selectedChatIds;
     this.update({ selectedChatIds: selected.includes(chatId) ? selected.filter((id) => id !== chatId) : [...selected, chatId] });
   }
 
   hasBlockedChats(): boolean {
     try {
-      return this.state.selectedChatIds.some((id) => this.state.chatList.find((row) => row.chatId === id)?.isBlocked === true);
+      return this.snapshot.selectedChatIds.some((id) => this.snapshot.chatList.find((row) => row.chatId === id)?.isBlocked === true);
     } catch (error) {
       log(`hasBlockedChats 오류: ${errorText(error)}`);
       return false;
@@ -97,10 +85,10 @@ export class ChatListController {
 
   /** Leaves the selected rooms: only the member's own entries go. */
   async deleteSelectedChats(): Promise<void> {
-    if (this.state.selectedChatIds.length === 0) return;
+    if (this.snapshot.selectedChatIds.length === 0) return;
     this.update({ isLoading: true });
     try {
-      for (const chatId of [...this.state.selectedChatIds]) await this.service.deleteChat(chatId);
+      for (const chatId of [...this.snapshot.selectedChatIds]) await this.service.deleteChat(chatId);
     } catch (error) {
       this.update({ isLoading: false });
       log(`채팅 삭제 중 오류가 발생했습니다: ${errorText(error)}`);
@@ -111,14 +99,14 @@ export class ChatListController {
 
   /** Lifts the blocks of the selected blocked rooms after `confirm`; a failing one is logged and skipped. */
   async unblockSelectedChats(confirm: () => Promise<boolean>): Promise<void> {
-    if (this.state.selectedChatIds.length === 0) return;
+    if (this.snapshot.selectedChatIds.length === 0) return;
     try {
       if (!(await confirm())) return;
       this.update({ isLoading: true });
       let failed = false;
-      for (const chatId of [...this.state.selectedChatIds]) {
+      for (const chatId of [...this.snapshot.selectedChatIds]) {
         try {
-          const row = this.state.chatList.find((item) => item.chatId === chatId);
+          const row = this.snapshot.chatList.find((item) => item.chatId === chatId);
           if (!row) throw new Error('채팅을 찾을 수 없습니다');
           if (row.isBlocked) await this.users.unblockUser(this.userId, row.otherUserId);
         } catch (error) {
@@ -138,7 +126,7 @@ export class ChatListController {
   /** The "차단해제" button of one row. */
   async unblockOne(otherUserId: string, confirm: (row: ChatListItem) => Promise<boolean>): Promise<void> {
     try {
-      const row = this.state.chatList.find((item) => item.otherUserId === otherUserId);
+      const row = this.snapshot.chatList.find((item) => item.otherUserId === otherUserId);
       if (!row) throw new Error('채팅을 찾을 수 없습니다');
       if (!(await confirm(row))) return;
       await this.users.unblockUser(this.userId, otherUserId);
@@ -149,8 +137,8 @@ export class ChatListController {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.live?.();
     this.live = null;
   }
@@ -159,11 +147,5 @@ export class ChatListController {
     this.update({ selectedChatIds: [], isEditMode: false, chatList: [] });
     await delay(500);
     await this.loadChatList();
-  }
-
-  private update(change: Partial<ChatListState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

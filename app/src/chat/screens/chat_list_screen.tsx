@@ -1,5 +1,6 @@
 // The member's chat list behind the bottom bar's "채팅": one row per room, newest first, blocked rooms
 // last; edit mode selects rooms to leave or to unblock.
+import { useController } from '../../toolkit/controller';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -8,7 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { RoamfellowsBottomNavigator } from '../../components/roamfellows_bottom_navigator';
 import { pretendardFontFamily } from '../../theme';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -191,7 +192,7 @@ function UnblockAnswer({ text }: { text: string }) {
 export function ChatListScreen({ uid }: { uid: string }) {
   const navigator = useNavigator();
   const [controller] = useState(() => new ChatListController(uid, { showSnackBar: (text) => showSnackBar(text, { color: 'red' }) }));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   useOnceEffect(() => {
     void controller.loadChatList();

@@ -1,6 +1,7 @@
 // The chat room with one companion: header, warning notice, booking button, the messages and the input.
+import { useController } from '../../toolkit/controller';
 import Box from '@mui/material/Box';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { getDoc, doc } from '../../platform/firestore';
 import { FriendsDetailPage } from '../../roamfellows/detail/friends_detail_page';
 import { ReservationPage } from '../../roamfellows/reservation/lazy';
@@ -54,7 +55,7 @@ export function ChatScreen({ userId, friendsId, name, profileImageUrl }: ChatScr
         },
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
   const refreshReadStatus = useCallback(() => controller.refreshReadStatus(), [controller]);
 
   useOnceEffect(() => {

@@ -1,5 +1,6 @@
 // The companion list's state: the load of one plan request's companions, the traveller's filters and
 // the list shown. A plain observable object; the list view makes a new one for every load.
+import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { randomInt } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
@@ -40,35 +41,21 @@ function isListedAt(friend: CompanionMap, destination: PlanDestination): boolean
   );
 }
 
-export class FriendsStateManager {
+export class FriendsStateManager extends Controller<FriendsListState> {
   allFriends: CompanionMap[] = [];
   filteredFriends: CompanionMap[] = [];
   selectedFilters: FilterChoice = new Map();
   currentDocId: string | null = null;
   private readonly _repository: FriendsRepository;
-  isDisposed = false;
   isLoading = true;
   hasError = false;
   errorMessage = '';
   city: string | null = null;
   nationality: string | null = null;
 
-  private readonly listeners = new Set<() => void>();
-  private state: FriendsListState = this.makeState();
-
   constructor(repository?: FriendsRepository) {
+    super({ filteredFriends: [], selectedFilters: new Map(), isLoading: true, hasError: false, errorMessage: '' });
     this._repository = repository ?? new FriendsRepository();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  get snapshot(): FriendsListState {
-    return this.state;
   }
 
   loadFriendsStream(): FriendsStream {
@@ -110,11 +97,6 @@ export class FriendsStateManager {
     this.selectedFilters = next;
     this._applyFilters();
     this.notify();
-  }
-
-  dispose(): void {
-    this.isDisposed = true;
-    this.listeners.clear();
   }
 
   /** One load; null when the manager was disposed before it ended. */
@@ -198,7 +180,6 @@ export class FriendsStateManager {
   }
 
   private notify(): void {
-    this.state = this.makeState();
-    for (const listener of [...this.listeners]) listener();
+    this.replace(this.makeState());
   }
 }

@@ -130,7 +130,7 @@ describe('PlanRequestController following the plan requests', () => {
   it('ignores a listing within 500 ms of the last one taken in, and keeps new data of the same id silently', async () => {
     f.write(`${f.plans}/p1`, plan('HAN'));
     await until(() => controller.isPlanning);
-    const versionAfterEntry = controller.version;
+    const snapshotAfterEntry = controller.snapshot;
 
     clock.advance(300);
     f.write(`${f.plans}/p1`, plan('HCM'));
@@ -140,7 +140,7 @@ describe('PlanRequestController following the plan requests', () => {
     clock.advance(300);
     f.write(`${f.plans}/p1`, plan('DNN'));
     await until(() => (controller.currentPlanData?.location as { city: string }).city === 'DNN');
-    expect(controller.version).toBe(versionAfterEntry);
+    expect(controller.snapshot).toBe(snapshotAfterEntry);
     expect(planningChanges).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 // The controller behind the plan request tab: the destination form's selection, creating and
 // cancelling the member's plan request, and a live listing of `users/{uid}/plan_requests` whose first
 // document (ascending id) is the active plan request.
+import { Controller } from '../../toolkit/controller';
 import { getAuth, type Auth, type User } from '../../platform/auth';
 import {
   addDoc,
@@ -48,43 +49,44 @@ function describe(data: Record<string, unknown>): string {
   });
 }
 
-export class PlanRequestController {
+/** What the plan tab shows; a new snapshot after every change worth showing. */
+export interface PlanRequestState {
+  busy: boolean;
+  countryCode: string;
+  countryFlag: string | undefined;
+  city: CityEntry | undefined;
+  planning: boolean;
+  planRequestId: string | undefined;
+  /** The form has been submitted since its last reset. */
+  submitted: boolean;
+}
+
+const INITIAL_STATE: PlanRequestState = {
+  busy: false,
+  countryCode: '',
+  countryFlag: undefined,
+  city: undefined,
+  planning: false,
+  planRequestId: undefined,
+  submitted: false,
+};
+
+export class PlanRequestController extends Controller<PlanRequestState> {
   private readonly db: Firestore;
   private readonly auth: Auth;
   private readonly clock: Clock;
   private subscription: Unsubscribe | undefined;
-  private busy = false;
   private lastListingAt: number | undefined;
-  private countryCode = '';
-  private countryFlag: string | undefined;
-  private city: CityEntry | undefined;
-  private planningFlag = false;
-  private planRequestId: string | undefined;
+  /** The active plan request's fields; new fields of the same request are kept without a rebuild. */
   private planData: DocumentData | undefined;
-  private submitted = false;
-  private readonly listeners = new Set<() => void>();
-  private stateVersion = 0;
-  private disposed = false;
   /** Runs after every change of the planning state or of the active plan request's id. */
   onPlanningChanged: (() => void) | undefined;
 
   constructor(dependencies: PlanRequestControllerDependencies = {}) {
+    super(INITIAL_STATE);
     this.db = dependencies.db ?? getFirestore();
     this.auth = dependencies.auth ?? getAuth();
     this.clock = dependencies.clock ?? appClock;
-  }
-
-  /** The tab's rebuild: the listener runs after every change worth showing. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every rebuild request (the tab's `useSyncExternalStore` snapshot). */
-  get version(): number {
-    return this.stateVersion;
   }
 
   get currentUser(): User | null {
@@ -100,15 +102,15 @@ export class PlanRequestController {
   }
 
   get isBusy(): boolean {
-    return this.busy;
+    return this.snapshot.busy;
   }
 
   get isPlanning(): boolean {
-    return this.planningFlag;
+    return this.snapshot.planning;
   }
 
   get currentPlanRequestId(): string | undefined {
-    return this.planRequestId;
+    return this.snapshot.planRequestId;
   }
 
   get currentPlanData(): DocumentData | undefined {
@@ -116,20 +118,20 @@ export class PlanRequestController {
   }
 
   get selectedCountryCode(): string {
-    return this.countryCode;
+    return this.snapshot.countryCode;
   }
 
   get selectedCountryFlag(): string | undefined {
-    return this.countryFlag;
+    return this.snapshot.countryFlag;
   }
 
   get selectedCity(): CityEntry | undefined {
-    return this.city;
+    return this.snapshot.city;
   }
 
   /** The form has been submitted since its last reset. */
   get isSubmitted(): boolean {
-    return this.submitted;
+    return this.snapshot.submitted;
   }
 
   get countries(): readonly Country[] {
@@ -168,16 +170,15 @@ export class PlanRequestController {
   }
 
   async createPlanRequest(): Promise<CreationResult> {
-    if (this.busy) {
+    if (this.isBusy) {
       log('이미 플랜 요청 처리 중입니다.');
       return { success: false, message: '이미 플랜 요청 처리 중입니다.' };
     }
-    if (this.planningFlag) {
+    if (this.isPlanning) {
       log('이미 플랜 중입니다. 새 플랜 요청을 생성하지 않습니다.');
       return { success: false, message: '이미 플랜 중입니다.' };
     }
-    this.busy = true;
-    this.notifyStateChanged();
+    this.update({ busy: true });
     try {
       const requestId = await this.addPlanRequest();
       this.resetForm();
@@ -186,18 +187,17 @@ export class PlanRequestController {
       log(`플랜 요청 생성 오류: ${errorText(error)}`);
       return { success: false, message: `플랜 요청 생성 오류: ${errorText(error)}` };
     } finally {
-      this.busy = false;
-      this.notifyStateChanged();
+      this.update({ busy: false });
     }
   }
 
   async cancelPlanRequest(): Promise<void> {
-    const id = this.planRequestId;
+    const id = this.currentPlanRequestId;
     if (!id) {
       log('취소할 플랜 요청 ID가 없습니다.');
       return;
     }
-    if (this.busy) {
+    if (this.isBusy) {
       log('이미 취소 처리 중입니다.');
       return;
     }
@@ -206,8 +206,7 @@ export class PlanRequestController {
       log('사용자 ID가 없습니다.');
       return;
     }
-    this.busy = true;
-    this.notifyStateChanged();
+    this.update({ busy: true });
     log(`플랜 요청 취소 시작 - ID: ${id}`);
     try {
       await deleteDoc(doc(this.db, 'users', uid, 'plan_requests', id));
@@ -217,49 +216,38 @@ export class PlanRequestController {
     } catch (error) {
       log(`플랜 요청 취소 오류: ${errorText(error)}`);
     } finally {
-      this.busy = false;
-      this.notifyStateChanged();
+      this.update({ busy: false });
     }
   }
 
   setCountry(code: string | null | undefined): void {
     if (code == null) return;
-    this.countryCode = code;
-    this.countryFlag = countryOf(code)?.flag ?? '';
-    this.city = undefined;
-    this.notifyStateChanged();
+    this.update({ countryCode: code, countryFlag: countryOf(code)?.flag ?? '', city: undefined });
   }
 
   setCity(entry: CityEntry): void {
-    this.city = entry;
-    this.notifyStateChanged();
+    this.update({ city: entry });
   }
 
   setSubmittedOnce(): void {
-    this.submitted = true;
-    this.notifyStateChanged();
+    this.update({ submitted: true });
   }
 
   resetForm(): void {
-    this.countryCode = '';
-    this.countryFlag = undefined;
-    this.city = undefined;
-    this.submitted = false;
-    this.notifyStateChanged();
+    this.update({ countryCode: '', countryFlag: undefined, city: undefined, submitted: false });
   }
 
   /** The city field's check: only after a submission with a country chosen and no city. */
   validateCity(value: string | null | undefined): string | undefined {
-    if (this.countryCode === '' || !this.submitted || (value != null && value !== '')) return undefined;
+    if (this.selectedCountryCode === '' || !this.isSubmitted || (value != null && value !== '')) return undefined;
     return '도시를 선택해주세요';
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.subscription?.();
     this.subscription = undefined;
-    this.listeners.clear();
     this.onPlanningChanged = undefined;
+    super.dispose();
   }
 
   private async addPlanRequest(): Promise<string> {
@@ -269,14 +257,14 @@ export class PlanRequestController {
     if (!uid) throw new AppError('사용자 인증 정보가 없습니다.');
     log(`플랜 요청 생성 시작 - ID: ${uid}`);
     const userName = await this.memberName(uid);
-    if (this.countryCode === '') throw new AppError('국가를 선택해주세요.');
-    const city = this.city;
+    const { countryCode, city } = this.snapshot;
+    if (countryCode === '') throw new AppError('국가를 선택해주세요.');
     if (!city) throw new AppError('도시를 선택해주세요.');
     const data = {
       userId: uid,
       userEmail: user.email ?? '',
       userName,
-      location: { nationality: this.countryCode, city: String(city.code ?? '') },
+      location: { nationality: countryCode, city: String(city.code ?? '') },
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     };
@@ -300,7 +288,7 @@ export class PlanRequestController {
 
   private takeListing(listing: QuerySnapshot): void {
     if (listing.empty) {
-      if (this.planningFlag) log('플랜 요청 없음 (플랜 종료)');
+      if (this.isPlanning) log('플랜 요청 없음 (플랜 종료)');
       this.updatePlanningState(false);
       return;
     }
@@ -313,7 +301,7 @@ export class PlanRequestController {
       }
       this.lastListingAt = now;
       const data = first.data();
-      if (first.id === this.planRequestId) {
+      if (first.id === this.currentPlanRequestId) {
         if (data.createdAt != null && this.planData?.createdAt == null) log(`플랜 요청 업데이트 (타임스탬프): ${first.id}`);
       } else {
         log(`플랜 요청 찾음 (ID 변경): ${first.id}`);
@@ -328,22 +316,14 @@ export class PlanRequestController {
 
   /** The one place the planning state changes. */
   private updatePlanningState(planning: boolean, id?: string, data?: DocumentData): void {
-    const changed = planning !== this.planningFlag || id !== this.planRequestId;
+    const changed = planning !== this.isPlanning || id !== this.currentPlanRequestId;
     if (!changed) {
       // The same plan request with new fields: kept without a rebuild.
       if (data !== undefined) this.planData = data;
       return;
     }
-    this.planningFlag = planning;
-    this.planRequestId = id;
     this.planData = data;
-    this.notifyStateChanged();
+    this.update({ planning, planRequestId: id });
     this.onPlanningChanged?.();
-  }
-
-  private notifyStateChanged(): void {
-    if (this.disposed) return;
-    this.stateVersion += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -6,7 +6,8 @@ import { collection, doc, getDocs, getFirestore, onSnapshot, query, where, type 
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { locationCodes } from './destination_codes';
-import { PlanRequestController } from './plan_request_controller';
+import { Controller } from '../../toolkit/controller';
+import { PlanRequestController, type PlanRequestState } from './plan_request_controller';
 
 export interface PlanFormErrors {
   country?: string;
@@ -19,61 +20,57 @@ export interface PlanRequestTabDependencies {
   auth?: Auth;
 }
 
-export class PlanRequestTabState {
+/** What the tab shows: the controller's state, the matching companions and the last submit's checks. */
+export interface PlanRequestTabSnapshot {
+  plan: PlanRequestState;
+  /** The ids of the last matching read; a new array object after each one. */
+  matchedFriendIds: string[];
+  /** The checks' results of the last submit; they stand until the next one. */
+  checkedErrors: PlanFormErrors;
+  /** Counts the matching reads started, so each one shows. */
+  reads: number;
+}
+
+export class PlanRequestTabState extends Controller<PlanRequestTabSnapshot> {
   readonly controller: PlanRequestController;
   private readonly db: Firestore;
   private readonly auth: Auth;
-  private matched: string[] = [];
   private planSubscription: Unsubscribe | undefined;
   private submitting = false;
-  /** The checks' results of the last submit; they stand until the next one. */
-  private checkedErrors: PlanFormErrors = {};
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private stateVersion = 0;
   private stopControllerUpdates: (() => void) | undefined;
 
   constructor(dependencies: PlanRequestTabDependencies = {}) {
-    this.db = dependencies.db ?? getFirestore();
-    this.auth = dependencies.auth ?? getAuth();
-    this.controller = dependencies.controller ?? new PlanRequestController({ db: this.db, auth: this.auth });
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every rebuild, the controller's included. */
-  get version(): number {
-    return this.stateVersion;
+    const db = dependencies.db ?? getFirestore();
+    const auth = dependencies.auth ?? getAuth();
+    const controller = dependencies.controller ?? new PlanRequestController({ db, auth });
+    super({ plan: controller.snapshot, matchedFriendIds: [], checkedErrors: {}, reads: 0 });
+    this.db = db;
+    this.auth = auth;
+    this.controller = controller;
   }
 
   /** The ids of the last matching read; a new array object after each one. */
   get matchedFriendIds(): string[] {
-    return this.matched;
+    return this.snapshot.matchedFriendIds;
   }
 
   /** The rebuild callback, then `init`, then the planning-changed callback, in that order. */
   start(): void {
-    this.stopControllerUpdates = this.controller.subscribe(() => this.rebuild());
+    this.stopControllerUpdates = this.controller.subscribe(() => this.update({ plan: this.controller.snapshot }));
     this.controller.init();
     this.controller.onPlanningChanged = () => this.handlePlanningStateChanged();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.cancelPlanSubscription();
     this.stopControllerUpdates?.();
     this.controller.dispose();
-    this.listeners.clear();
+    super.dispose();
   }
 
   /** The fields' check texts as the last submit left them; none before it or after a reset. */
   formErrors(): PlanFormErrors {
-    return this.controller.isSubmitted ? this.checkedErrors : {};
+    return this.controller.isSubmitted ? this.snapshot.checkedErrors : {};
   }
 
   /** "저장하기": signed out asks to sign in; else checks the form and creates the plan request. */
@@ -85,20 +82,20 @@ export class PlanRequestTabState {
     // A second tap while the first one runs writes nothing.
     if (this.submitting) return;
     this.controller.setSubmittedOnce();
-    this.checkedErrors = this.checkForm();
-    this.rebuild();
-    if (this.checkedErrors.country || this.checkedErrors.city) return;
+    const checkedErrors = this.checkForm();
+    this.update({ checkedErrors });
+    if (checkedErrors.country || checkedErrors.city) return;
     this.submitting = true;
     try {
       const result = await this.controller.createPlanRequest();
-      if (result.success && !this.disposed) this.handlePlanningStateChanged();
+      if (result.success && !this.isDisposed) this.handlePlanningStateChanged();
     } finally {
       this.submitting = false;
     }
   }
 
   handlePlanningStateChanged(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (this.controller.isPlanning && this.controller.currentPlanData) {
       this.setupPlanSubscription();
       void this.findMatchingFriends();
@@ -135,7 +132,7 @@ export class PlanRequestTabState {
       this.setMatched([]);
       return;
     }
-    this.rebuild();
+    this.update({ reads: this.snapshot.reads + 1 });
     const { nationality, city } = locationCodes(data);
     log(`🔍 매칭할 국가/도시 검색: ${nationality}/${city}`);
     if (nationality === '' || city === '') {
@@ -172,13 +169,6 @@ export class PlanRequestTabState {
   }
 
   private setMatched(ids: string[]): void {
-    this.matched = ids;
-    this.rebuild();
-  }
-
-  private rebuild(): void {
-    if (this.disposed) return;
-    this.stateVersion += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.update({ matchedFriendIds: ids });
   }
 }

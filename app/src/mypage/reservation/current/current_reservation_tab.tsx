@@ -1,10 +1,11 @@
 // Tab 0, "진행중인 예약": the live list of pending and running reservations. The cards redraw at every
 // full minute so that their price and time follow the city's clock.
+import { useController } from '../../../toolkit/controller';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useOnceEffect } from '../../../toolkit/use_once_effect';
 import { PullToRefresh } from '../pull_to_refresh';
 import { CurrentReservationInfo } from './current_reservation_info';
@@ -30,7 +31,7 @@ export function CurrentReservationTab() {
     controller.start();
     return () => controller.dispose();
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const state = useController(controller);
 
   return <PullToRefresh onRefresh={() => controller.start()}>{tabContent(state, controller, ticker)}</PullToRefresh>;
 }

@@ -1,5 +1,6 @@
 // The state of the current-reservations tab: signed out, waiting for the first result, an error, or
 // the sorted list; the live query is opened on start and opened anew on a retry or a pull.
+import { Controller } from '../../../toolkit/controller';
 import { errorText } from '../../../toolkit/app_error';
 import type { Reservation } from '../reservation';
 import { CurrentReservationController } from './current_reservation_controller';
@@ -10,23 +11,12 @@ export type CurrentTabState =
   | { kind: 'error'; message: string }
   | { kind: 'list'; reservations: readonly Reservation[]; uid: string };
 
-export class CurrentReservationTabController {
-  private state: CurrentTabState = { kind: 'waiting' };
+export class CurrentReservationTabController extends Controller<CurrentTabState> {
   private stopQuery: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly reservations: CurrentReservationController = CurrentReservationController.instance) {}
-
-  get snapshot(): CurrentTabState {
-    return this.state;
+  constructor(private readonly reservations: CurrentReservationController = CurrentReservationController.instance) {
+    super({ kind: 'waiting' });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Opens the live query (again), showing the progress circle until its first result. */
   start(): void {
@@ -34,24 +24,19 @@ export class CurrentReservationTabController {
     this.stopQuery = undefined;
     const uid = this.reservations.getCurrentUser()?.uid;
     if (!uid) {
-      this.set({ kind: 'signedOut' });
+      this.replace({ kind: 'signedOut' });
       return;
     }
-    this.set({ kind: 'waiting' });
+    this.replace({ kind: 'waiting' });
     this.stopQuery = this.reservations.getReservationsRealTimeStream(
-      (reservations) => this.set({ kind: 'list', reservations, uid }),
-      (error) => this.set({ kind: 'error', message: errorText(error) }),
+      (reservations) => this.replace({ kind: 'list', reservations, uid }),
+      (error) => this.replace({ kind: 'error', message: errorText(error) }),
     );
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stopQuery?.();
     this.stopQuery = undefined;
-    this.listeners.clear();
-  }
-
-  private set(state: CurrentTabState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    super.dispose();
   }
 }
