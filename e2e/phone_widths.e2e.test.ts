@@ -1,5 +1,6 @@
-// The first screens a newcomer sees, at a common Android size and at an iPhone's: the companion list's
-// tiles and header, the profile page, and a snack bar over a page with a bottom bar.
+// The first screens a newcomer sees, at the narrowest phone, a common Android size and an iPhone's: the
+// home tabs, the companion list's tiles and header, the profile page, the splash, the start-up popup and
+// a snack bar over a page with a bottom bar.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
@@ -78,10 +79,18 @@ async function expectProfileLaidOut(page: Page, screen: Screen): Promise<void> {
 }
 
 describe.each([
+  ['320 x 640', { width: 320, height: 640 }],
   ['360 x 800', SMALL_ANDROID],
   ['390 x 844', PHONE],
 ])('at %s', (_size, screen) => {
   const h = useHarness({ clear: [...START_UP_POPUP_COLLECTIONS, `users/${MEMBER.uid}/plan_requests`] });
+
+  it('keeps each label of the home tabs whole, on one line', async () => {
+    const { page } = await h.openApp('/', screen);
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await tabs.first().waitFor();
+    for (const tab of await tabs.all()) expect(await fitsOnOneLine(tab.locator('span')), await tab.innerText()).toBe(true);
+  });
 
   it('shows a snack bar above the bottom bar, which stays visible', async () => {
     const { page } = await h.openApp('/', screen);

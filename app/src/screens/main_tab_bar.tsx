@@ -33,7 +33,10 @@ export function MainTabBar({ selectedIndex, onTabSelected }: MainTabBarProps) {
               component="span"
               sx={{
                 fontFamily: spoqaFontFamily,
-                fontSize: 13,
+                // Small enough on a 320 px phone that "로암펠로우즈" stays one word on one line.
+                fontSize: 'clamp(11px, 3.5vw, 13px)',
+                letterSpacing: '-0.02em',
+                wordBreak: 'keep-all',
                 lineHeight: 1.3,
                 textAlign: 'center',
                 fontWeight: selected ? 800 : 500,
