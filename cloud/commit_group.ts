@@ -31,6 +31,9 @@ export class CommitGroup {
   /** While a group's transaction is open: what runs once it is committed. */
   private effects: (() => void)[] | null = null;
   private readonly failureHooks = new Set<() => void>();
+  private readonly rollbackHooks = new Set<() => void>();
+  /** A store changed its memory during the write being applied. */
+  private touched = false;
   private readonly now: () => number;
   private lastPrune = 0;
   private readonly statements: {
@@ -89,6 +92,20 @@ export class CommitGroup {
     return () => this.failureHooks.delete(hook);
   }
 
+  /**
+   * Told when one write of the open group failed after a store had changed its memory for it (its
+   * savepoint is rolled back): the store reads back what the group holds so far.
+   */
+  onRollback(hook: () => void): () => void {
+    this.rollbackHooks.add(hook);
+    return () => this.rollbackHooks.delete(hook);
+  }
+
+  /** A store notes that it changed its memory for the write being applied. */
+  markTouched(): void {
+    this.touched = true;
+  }
+
   private flush(): void {
     const queue = this.queue;
     this.queue = [];
@@ -126,6 +143,7 @@ export class CommitGroup {
       const applied = this.statements.find.get(writeId);
       if (applied) return { ok: true, value: JSON.parse(applied.answer) as Json };
     }
+    this.touched = false;
     try {
       const value = this.db.transaction(() => {
         const answer = work();
@@ -134,6 +152,7 @@ export class CommitGroup {
       })();
       return { ok: true, value };
     } catch (error) {
+      if (this.touched) for (const hook of this.rollbackHooks) hook();
       return { ok: false, error };
     }
   }

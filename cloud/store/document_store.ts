@@ -201,6 +201,11 @@ export class DocumentStore implements DocumentStoreApi {
       this.held = null;
       this.readMeta();
     });
+    // A write of the group was undone after it was applied: what is held is read back as it now stands.
+    this.group?.onRollback(() => {
+      this.readMeta();
+      this.held = this.held?.map(({ path }) => ({ path, doc: this.get(path) })) ?? null;
+    });
   }
 
   private readMeta(): void {
@@ -384,6 +389,7 @@ export class DocumentStore implements DocumentStoreApi {
   private notifyWhenDurable(changes: Change[]): void {
     if (changes.length === 0) return;
     if (!this.group?.open) return this.notify(changes);
+    this.group.markTouched();
     if (this.held) {
       this.held.push(...changes);
       return;

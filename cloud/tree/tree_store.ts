@@ -105,6 +105,12 @@ export class TreeStore implements TreeStoreApi {
       this.held = null;
       this.root = this.load();
     });
+    // A write of the group was undone after it was applied: the mirror is read back as the group now
+    // holds it, and the listeners of what it touched are told of that.
+    this.group?.onRollback(() => {
+      this.root = this.load();
+      this.version++;
+    });
   }
 
   get(path: string, query?: TreeQuerySpec): WireTreeSnapshot {
@@ -189,6 +195,7 @@ export class TreeStore implements TreeStoreApi {
   /** Tells the listeners now, or once the open commit group is durable (all its writes' changes at once). */
   private notifyWhenDurable(changes: Change[]): void {
     if (!this.group?.open) return this.notify(changes);
+    this.group.markTouched();
     if (this.held) {
       this.held.push(...changes);
       return;

@@ -56,7 +56,8 @@ export function FrameFilledButton({ sx, ...props }: FrameButtonProps) {
           fontFamily: theme.typography.fontFamily,
           bgcolor: theme.palette.secondary.main,
           color: appColors.white,
-          '&:disabled': { bgcolor: theme.palette.action.disabledBackground, color: theme.palette.action.disabled },
+          // Its own disabled state only: a disabled fieldset around it takes its taps, not its colour.
+          '&[disabled]': { bgcolor: theme.palette.action.disabledBackground, color: theme.palette.action.disabled },
         }),
         sx,
       )}

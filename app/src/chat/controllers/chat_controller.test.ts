@@ -178,11 +178,10 @@ describe('read marks as the room applies them', () => {
 });
 
 describe('sending', () => {
-  it('sends the trimmed text on a later turn and quick-marks after it', async () => {
+  it('sends the trimmed text and quick-marks after it', async () => {
     const controller = room();
-    expect(controller.sendMessage('  안녕하세요 \n')).toBe(true);
-    expect(service.calls).toEqual(['full']);
     clock.advance(1001);
+    expect(controller.sendMessage('  안녕하세요 \n')).toBe(true);
     await turn();
     expect(service.calls).toEqual(['full', 'send:안녕하세요', 'quick']);
   });

@@ -149,14 +149,13 @@ export class ChatController extends Controller<ChatRoomState> {
         return false;
       }
       log(`메시지 전송 - 사용자ID: ${this.userId}, 프렌즈ID: ${this.friendsId}`);
-      clock.setTimeout(() => {
-        this.chatService.sendMessage(this.userId, this.friendsId, text).then(
-          () => this.refreshReadStatus(),
-          (error: unknown) => {
-            if (this.ui.isShown()) this.ui.showSnackBar(`메시지 전송 실패: ${errorText(error)}`);
-          },
-        );
-      }, 0);
+      // Started at once: the message leaves before the screen redraws the emptied input.
+      this.chatService.sendMessage(this.userId, this.friendsId, text).then(
+        () => this.refreshReadStatus(),
+        (error: unknown) => {
+          if (this.ui.isShown()) this.ui.showSnackBar(`메시지 전송 실패: ${errorText(error)}`);
+        },
+      );
       return true;
     } catch (error) {
       this.ui.showSnackBar(`메시지 전송 처리 오류: ${errorText(error)}`);

@@ -13,17 +13,41 @@ import { lazyPage } from '../../utils/lazy_page';
 import { ManualPage } from '../manual/lazy';
 import { PlanCitySelector } from './plan_city_selector';
 import { PlanNationalitySelector } from './plan_nationality_selector';
-import { PlanRequestTabState } from './plan_request_tab_state';
+import type { PlanFormErrors, PlanRequestTabState } from './plan_request_tab_state';
+import { PLAN_COUNTRIES, type CityEntry, type Country } from './destination_codes';
 
 const PlanningContent = lazyPage(() => import('./planning_content').then((m) => m.PlanningContent));
 
 const NO_FLAG = '🏳️';
 
-function PlanForm({ tab }: { tab: PlanRequestTabState }) {
-  const navigator = useNavigator();
+/** What the destination form shows. */
+export interface PlanFormView {
+  countryCode: string;
+  countries: readonly Country[];
+  city?: CityEntry;
+  countryFlag?: string;
+  busy: boolean;
+  errors: PlanFormErrors;
+}
+
+export function planFormViewOf(tab: PlanRequestTabState): PlanFormView {
   const controller = tab.controller;
-  const errors = tab.formErrors();
-  const city = controller.selectedCity;
+  return {
+    countryCode: controller.selectedCountryCode,
+    countries: controller.countries,
+    city: controller.selectedCity,
+    countryFlag: controller.selectedCountryFlag,
+    busy: controller.isBusy,
+    errors: tab.formErrors(),
+  };
+}
+
+/** The form as a new tab shows it, drawn while the tab's logic and the store client load. */
+export const WAITING_PLAN_FORM: PlanFormView = { countryCode: '', countries: PLAN_COUNTRIES, busy: false, errors: {} };
+
+function PlanForm({ view, tab }: { view: PlanFormView; tab: PlanRequestTabState | null }) {
+  const navigator = useNavigator();
+  const city = view.city;
 
   return (
     <Box
@@ -45,53 +69,81 @@ function PlanForm({ tab }: { tab: PlanRequestTabState }) {
           <HelpOutlineIcon />
         </FrameIconButton>
       </Box>
-      <PlanNationalitySelector
-        selectedCountryCode={controller.selectedCountryCode}
-        countries={controller.countries}
-        onSelected={(code) => controller.setCountry(code)}
-        error={errors.country}
-      />
-      <PlanCitySelector
-        selectedCityCode={city?.code == null ? undefined : String(city.code)}
-        countryCode={controller.selectedCountryCode}
-        countryFlag={controller.selectedCountryFlag || NO_FLAG}
-        onSelected={(entry) => {
-          controller.setCity(entry);
-          log(`선택된 도시: ${String(entry.name)} (${String(entry.code)})`);
-        }}
-        error={errors.city}
-      />
-      <FrameFilledButton
-        disabled={controller.isBusy}
-        onClick={() => void tab.submitForm(() => import('./login_required_dialog').then((m) => m.LoginRequiredDialog.show(navigator)))}
-        sx={{ mt: 1, height: 50, borderRadius: '10px', fontSize: 16, fontWeight: 700 }}
-      >
-        저장하기
-      </FrameFilledButton>
+      {/* Until the tab's logic has loaded its fields take no taps; they look the same all along. */}
+      <Box component="fieldset" disabled={tab === null} sx={{ m: 0, p: 0, border: 0, minWidth: 0 }}>
+        <PlanNationalitySelector
+          selectedCountryCode={view.countryCode}
+          countries={view.countries}
+          onSelected={(code) => tab?.controller.setCountry(code)}
+          error={view.errors.country}
+        />
+        <PlanCitySelector
+          selectedCityCode={city?.code == null ? undefined : String(city.code)}
+          countryCode={view.countryCode}
+          countryFlag={view.countryFlag || NO_FLAG}
+          onSelected={(entry) => {
+            tab?.controller.setCity(entry);
+            log(`선택된 도시: ${String(entry.name)} (${String(entry.code)})`);
+          }}
+          error={view.errors.city}
+        />
+        <FrameFilledButton
+          disabled={view.busy}
+          onClick={() => void tab?.submitForm(() => import('./login_required_dialog').then((m) => m.LoginRequiredDialog.show(navigator)))}
+          sx={{ mt: 1, height: 50, borderRadius: '10px', fontSize: 16, fontWeight: 700 }}
+        >
+          저장하기
+        </FrameFilledButton>
+      </Box>
     </Box>
   );
 }
 
-export function PlanRequestView() {
-  const [tab] = useState(() => new PlanRequestTabState());
-  useOnceEffect(() => {
-    tab.start();
-    return () => tab.dispose();
-  });
+function LoadedPlanRequestView({ tab }: { tab: PlanRequestTabState }) {
   useController(tab);
   const controller = tab.controller;
-  const planData = controller.currentPlanData;
-
   if (!controller.isPlanning) {
     return (
       <Box data-testid="plan-request-view">
-        <PlanForm tab={tab} />
+        <PlanForm view={planFormViewOf(tab)} tab={tab} />
       </Box>
     );
   }
   return (
     <Box data-testid="plan-request-view">
-      <PlanningContent planData={planData} matchedFriendIds={tab.matchedFriendIds} onCancel={() => void controller.cancelPlanRequest()} />
+      <PlanningContent
+        planData={controller.currentPlanData}
+        matchedFriendIds={tab.matchedFriendIds}
+        onCancel={() => void controller.cancelPlanRequest()}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The tab's logic, and with it the store client, loads after the home page's first frame: the frame
+ * draws the form as a new tab shows it, which is what every visitor sees first.
+ */
+export function PlanRequestView() {
+  const [tab, setTab] = useState<PlanRequestTabState | null>(null);
+  useOnceEffect(() => {
+    let made: PlanRequestTabState | undefined;
+    let closed = false;
+    void import('./plan_request_tab_state').then(({ PlanRequestTabState }) => {
+      if (closed) return;
+      made = new PlanRequestTabState();
+      made.start();
+      setTab(made);
+    });
+    return () => {
+      closed = true;
+      made?.dispose();
+    };
+  });
+  if (tab) return <LoadedPlanRequestView tab={tab} />;
+  return (
+    <Box data-testid="plan-request-view">
+      <PlanForm view={WAITING_PLAN_FORM} tab={null} />
     </Box>
   );
 }

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { CommitGroup } from './commit_group';
+import { openDb } from './db';
+import { CloudError } from './errors';
+import { DocumentStore } from './store/document_store';
+import { TreeStore } from './tree/tree_store';
+
+function fixture() {
+  const db = openDb(null);
+  const group = new CommitGroup(db);
+  const store = new DocumentStore(db, { group });
+  const tree = new TreeStore(db, { group });
+  return { db, group, store, tree };
+}
+
+const refuse = () => {
+  throw new CloudError('permission-denied', 'no');
+};
+
+describe('CommitGroup', () => {
+  it('commits the writes of one turn together; a refused one leaves the others and nothing of its own', async () => {
+    const { group, store, tree } = fixture();
+    const settled = await Promise.allSettled([
+      group.run(() => (store.commit([{ kind: 'set', path: 'a/1', data: { v: 1 } }]), 'first')),
+      group.run(() => (store.commit([{ kind: 'set', path: 'a/2', data: { v: 2 } }], { guard: refuse }), 'refused')),
+      group.run(() => {
+        tree.set('chat/r/info', { n: 1 });
+        store.commit([{ kind: 'set', path: 'a/3', data: { v: 3 } }]);
+        throw new CloudError('aborted', 'late refusal');
+      }),
+      group.run(() => (tree.set('chat/r/messages/m1', { text: 'hi' }), 'third')),
+    ]);
+    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : (s.reason as CloudError).code))).toEqual([
+      'first',
+      'permission-denied',
+      'aborted',
+      'third',
+    ]);
+    expect(store.get('a/1')?.data).toEqual({ v: 1 });
+    expect(store.get('a/2')).toBeNull();
+    expect(store.get('a/3')).toBeNull();
+    expect(tree.get('chat/r').value).toEqual({ messages: { m1: { text: 'hi' } } });
+  });
+
+  it('tells listeners after the group is committed and before the writes are answered', async () => {
+    const { group, store, tree } = fixture();
+    const seen: string[] = [];
+    store.listenDoc('a/1', (doc) => seen.push(`doc ${JSON.stringify(doc?.data)} open=${group.open}`));
+    tree.listen('chat/r', undefined, (snapshot) => seen.push(`tree ${JSON.stringify(snapshot.value)} open=${group.open}`));
+    const answers = [
+      group.run(() => (store.commit([{ kind: 'set', path: 'a/1', data: { v: 1 } }]), null)).then(() => seen.push('answered doc')),
+      group.run(() => (tree.set('chat/r/n', 1), null)).then(() => seen.push('answered tree')),
+      group.run(() => (tree.set('chat/r/n', 2), null)),
+    ];
+    expect(seen).toEqual([]);
+    await Promise.all(answers);
+    expect(seen).toEqual(['doc {"v":1} open=false', 'tree {"n":2} open=false', 'answered doc', 'answered tree']);
+  });
+
+  it('applies a write id once, in one group and across groups, and answers a repeat with the first answer', async () => {
+    const { group, store } = fixture();
+    let applied = 0;
+    const write = (id: string) =>
+      group.run(() => {
+        applied++;
+        store.commit([{ kind: 'set', path: 'counted/1', data: { n: applied } }]);
+        return { n: applied };
+      }, id);
+    const together = await Promise.all([write('w-1'), write('w-1')]);
+    const later = await write('w-1');
+    const other = await write('w-2');
+    expect([...together, later, other]).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }, { n: 2 }]);
+    expect(store.get('counted/1')?.data).toEqual({ n: 2 });
+  });
+
+  it('remembers no write id of a refused write, so that sending it again can succeed', async () => {
+    const { group, store } = fixture();
+    let allowed = false;
+    const write = () =>
+      group.run(() => {
+        store.commit([{ kind: 'set', path: 'once/1', data: { ok: true } }], { guard: allowed ? undefined : refuse });
+        return null;
+      }, 'w-refused');
+    await expect(write()).rejects.toMatchObject({ code: 'permission-denied' });
+    allowed = true;
+    await expect(write()).resolves.toBeNull();
+    expect(store.get('once/1')?.data).toEqual({ ok: true });
+  });
+});
