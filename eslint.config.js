@@ -16,7 +16,7 @@ const platformSeam = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/dist/', 'app/public/', 'data/', 'bench/out/'] },
+  { ignores: ['node_modules/', 'app/dist/', 'app/dist-e2e/', 'app/public/', 'data/', 'bench/out/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startCloud, type Cloud } from '../cloud/cloud';
 
-export const APP_DIR = resolve(import.meta.dirname, '../app/dist');
+/** The journeys' own build (with the journey handle), made by the suite's global set-up. */
+export const APP_DIR = resolve(import.meta.dirname, '../app/dist-e2e');
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -42,7 +43,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('The app is not built: run `npm run build`');
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error("The journeys' build is missing: run `tsx scripts/build_app.ts --journeys`");
   const tempDir = mkdtempSync(join(tmpdir(), 'roamlet-e2e-'));
   const dataDir = join(tempDir, 'data');
   const shotsDir = join(tempDir, 'failure-shots');

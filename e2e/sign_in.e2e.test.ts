@@ -65,7 +65,17 @@ describe('sign-in', () => {
     await page.getByText('비밀번호는 최소 6자 이상이어야 합니다').waitFor();
 
     const screen = page.getByTestId('email-login-screen');
-    await screen.getByLabel('이메일', { exact: true }).fill('member@roamlet.test');
+    const emailField = screen.getByLabel('이메일', { exact: true });
+    expect(await emailField.evaluate((input: HTMLInputElement) => [input.type, input.inputMode])).toEqual(['text', 'email']);
+    // The address is checked as typed: surrounding blanks fail the pattern and nothing signs in.
+    await emailField.fill(' member@roamlet.test ');
+    await screen.getByLabel('비밀번호', { exact: true }).fill('roamlet-1234');
+    await screen.getByRole('button', { name: '로그인', exact: true }).click();
+    await page.getByText('유효한 이메일 주소를 입력해주세요').waitFor();
+    await expect(page.getByText('비밀번호는 최소 6자 이상이어야 합니다').count()).resolves.toBe(0);
+    expect(await session(page)).toBeNull();
+
+    await emailField.fill('member@roamlet.test');
     await screen.getByLabel('비밀번호', { exact: true }).fill('wrong-password');
     await screen.getByRole('button', { name: '로그인', exact: true }).click();
     await page.getByRole('alert').getByText('로그인에 실패했습니다. 다시 시도해주세요.').waitFor();

@@ -75,9 +75,10 @@ export function injectFrame(indexHtml: string, frame: ServedFrame, readAsset: (h
     .replace(ROOT, () => `<div id="root">${frame.html}</div>${deferredEntry(entry[1])}`);
 }
 
-export async function serveHomeFrame(appDir: string): Promise<void> {
-  const indexPath = join(appDir, 'dist/index.html');
+/** Serves the home frame in the build at `appDir/outDir` ("dist", or the journeys' "dist-e2e"). */
+export async function serveHomeFrame(appDir: string, outDir = 'dist'): Promise<void> {
+  const indexPath = join(appDir, outDir, 'index.html');
   const frame = await renderFrame(appDir);
-  const readAsset = (href: string) => readFileSync(join(appDir, 'dist', href), 'utf8');
+  const readAsset = (href: string) => readFileSync(join(appDir, outDir, href), 'utf8');
   writeFileSync(indexPath, injectFrame(readFileSync(indexPath, 'utf8'), frame, readAsset));
 }

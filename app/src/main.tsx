@@ -12,7 +12,6 @@ import { log, stackTrace } from './toolkit/logger';
 import { navigatorKey, type NavigatorKey } from './toolkit/navigator';
 import { preloadOverlayRoutes } from './toolkit/overlays';
 import { hasServedFrame } from './server_frame/served_frame';
-import { getAuth, signInWithEmailAndPassword } from './platform/auth';
 
 function checkVersion(key: NavigatorKey): void {
   const navigator = key.currentState;
@@ -38,19 +37,6 @@ function afterFirstFrame(): void {
   });
 }
 
-/** A handle for the browser journeys: open a route by name, read the stack, sign in (no more than code on the page can do). */
-function exposeNavigatorHandle(): void {
-  Object.defineProperty(globalThis, '__roamletNavigator', {
-    value: Object.freeze({
-      pushNamed: (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, { arguments: args }),
-      routes: () => navigatorKey.currentState?.routes.map((route) => ({ name: route.name, kind: route.kind })) ?? [],
-      signInWithEmail: async (email: string, password: string) => {
-        await signInWithEmailAndPassword(getAuth(), email, password);
-      },
-    }),
-  });
-}
-
 /** Hydrates the frame the build served at this address, else draws the app afresh. */
 function renderApp(props: MyAppProps): void {
   const container = document.getElementById('root')!;
@@ -64,7 +50,8 @@ function renderApp(props: MyAppProps): void {
 }
 
 async function main(): Promise<void> {
-  exposeNavigatorHandle();
+  // Only the browser journeys' build has the handle; the production bundle holds none of it.
+  if (import.meta.env.VITE_JOURNEY_HANDLE === '1') (await import('./journey_handle')).exposeNavigatorHandle();
   preserveSplash();
   let onFirstFrame = afterFirstFrame;
   try {

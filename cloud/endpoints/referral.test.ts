@@ -16,7 +16,7 @@ beforeAll(async () => {
 beforeEach(() => {
   for (const path of ['users', REFERRAL_GRANTS]) cloud.store.deleteUnder(path);
   cloud.store.commit([
-    { kind: 'set', path: `users/${newcomer.uid}`, data: { name: '새 회원', points: 3000, referrer_code: 'NEWBIE1' } },
+    { kind: 'set', path: `users/${newcomer.uid}`, data: { name: '새 회원', points: 3000, referrer_code: 'NEWBIE1', referredBy: 'FRIEND42' } },
     { kind: 'set', path: `users/${referrer.uid}`, data: { name: '추천인', points: 9000, referrer_code: 'FRIEND42' } },
   ]);
 });
@@ -58,12 +58,25 @@ describe('POST /main/referral-bonus', () => {
     expect(history(newcomer.uid)[0].balance).toBe(7500);
   });
 
-  it('grants once to a member who asks twice, even with another valid code', async () => {
-    cloud.store.commit([{ kind: 'set', path: 'users/third', data: { referrer_code: 'OTHER7' } }]);
+  it('grants once to a member who asks twice', async () => {
     await ask('FRIEND42');
     expect(await ask('FRIEND42')).toEqual({ valid: true, granted: false, points: 6000 });
-    expect(await ask('OTHER7')).toEqual({ valid: true, granted: false, points: 6000 });
     expect(history(newcomer.uid)).toHaveLength(1);
+  });
+
+  it.each([
+    ['another member’s code than the one given at sign-up', 'OTHER7', 'FRIEND42'],
+    ['a code when none was given at sign-up', 'FRIEND42', null],
+    ['a code when the stored one is not a text', 'FRIEND42', 42],
+  ])('refuses %s and changes nothing', async (_case, code, referredBy) => {
+    cloud.store.commit([
+      { kind: 'set', path: 'users/third', data: { referrer_code: 'OTHER7' } },
+      { kind: 'update', path: `users/${newcomer.uid}`, data: { referredBy } },
+    ]);
+    expect(await ask(code)).toEqual({ valid: false, granted: false, points: 3000 });
+    expect(history(newcomer.uid)).toEqual([]);
+    expect(cloud.store.get(`${REFERRAL_GRANTS}/${newcomer.uid}`)).toBeNull();
+    expect(points('third')).toBeUndefined();
   });
 
   it('grants once to requests sent at the same time', async () => {
@@ -77,7 +90,8 @@ describe('POST /main/referral-bonus', () => {
     ['an unknown code', 'NOPE'],
     ['a code differing in letter case', 'friend42'],
     ["the member's own code", 'NEWBIE1'],
-  ])('answers %s as invalid and changes nothing', async (_name, code) => {
+  ])('answers %s as invalid and changes nothing, even when it is the one given at sign-up', async (_name, code) => {
+    cloud.store.commit([{ kind: 'update', path: `users/${newcomer.uid}`, data: { referredBy: code } }]);
     expect(await ask(code)).toEqual({ valid: false, granted: false, points: 3000 });
     expect(history(newcomer.uid)).toEqual([]);
     expect(cloud.store.get(`${REFERRAL_GRANTS}/${newcomer.uid}`)).toBeNull();
@@ -97,7 +111,7 @@ describe('POST /main/referral-bonus', () => {
     cloud.store.deleteUnder(`users/${newcomer.uid}`);
     const response = await post(REFERRAL_BONUS_PATH, { referrerCode: 'FRIEND42' });
     expect(response.status).toBe(404);
-    cloud.store.commit([{ kind: 'set', path: `users/${newcomer.uid}`, data: { points: 3000 } }]);
+    cloud.store.commit([{ kind: 'set', path: `users/${newcomer.uid}`, data: { points: 3000, referredBy: 'FRIEND42' } }]);
     expect(await ask('FRIEND42')).toEqual({ valid: true, granted: true, points: 6000 });
   });
 });

@@ -1,5 +1,6 @@
 // The referrer code: "/main/check-referrer-code" tells whether another member holds a code, and
-// "/main/referral-bonus" grants the new member's bonus for it, once per member. Codes are looked
+// "/main/referral-bonus" grants the new member's bonus for the code they gave at sign-up (their
+// stored `referredBy`), once per member. Codes are looked
 // up here so that no client reads other members' documents, and the caller's own code never counts.
 import type { FastifyInstance } from 'fastify';
 import type { CloudCore } from '../cloud';
@@ -45,6 +46,11 @@ export function isOthersCode(store: ReferralCore['store'], code: string, uid: st
   return holders.some((doc) => doc.path !== `users/${uid}`);
 }
 
+/** Whether the stored `referredBy` is `code` (compared as entered, without surrounding white space). */
+function isGivenCode(referredBy: unknown, code: string): boolean {
+  return typeof referredBy === 'string' && referredBy.trim() === code;
+}
+
 export async function registerReferralEndpoints(http: FastifyInstance, core: ReferralCore): Promise<void> {
   await http.register(async (scope) => {
     scope.setErrorHandler(cloudErrorHandler);
@@ -58,8 +64,11 @@ export async function registerReferralEndpoints(http: FastifyInstance, core: Ref
     postEndpoint(scope, endpoints.referralBonus, routeOptions, async (request) => {
       const member = await requireMember(request, core.auth);
       const code = readCode(jsonBody(request));
-      if (!isOthersCode(core.store, code, member.uid)) {
-        return { valid: false, granted: false, points: pointsOf(core.store.get(`users/${member.uid}`)?.data) };
+      const user = core.store.get(`users/${member.uid}`);
+      if (!user) throw new CloudError('not-found', 'The member has no user document.');
+      // Only the code the member gave at sign-up counts, so a bonus cannot be had for any code one knows.
+      if (!isGivenCode(user.data.referredBy, code) || !isOthersCode(core.store, code, member.uid)) {
+        return { valid: false, granted: false, points: pointsOf(user.data) };
       }
       const outcome = creditOnce(core.store, {
         uid: member.uid,

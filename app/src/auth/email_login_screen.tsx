@@ -80,7 +80,9 @@ export function EmailLoginScreen() {
         <FieldLabel>이메일</FieldLabel>
         <TextField
           fullWidth
-          type="email"
+          // A text field with the e-mail keyboard: the browser trims an e-mail field's value, which would let
+          // an address with surrounding blanks pass the check.
+          type="text"
           autoComplete="email"
           placeholder="이메일 주소를 입력해주세요"
           value={email}

@@ -68,7 +68,7 @@ describe('the referral client against the cloud', () => {
   });
 
   it('grants the bonus once for a registered newcomer, with one history entry at the real balance', async () => {
-    f.write(`users/${f.uid}`, { name: '새 회원', points: 3000 });
+    f.write(`users/${f.uid}`, { name: '새 회원', points: 3000, referredBy: REFERRER_CODE });
     await expect(ReferrerBonusHandler.handleReferrerBonus(REFERRER_CODE)).resolves.toEqual({ valid: true, granted: true, points: 6000 });
     await expect(ReferrerBonusHandler.handleReferrerBonus(REFERRER_CODE)).resolves.toEqual({ valid: true, granted: false, points: 6000 });
     expect(f.stored(`users/${f.uid}`)?.points).toBe(6000);
