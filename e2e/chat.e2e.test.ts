@@ -263,12 +263,14 @@ describe('pushes to a hidden page', () => {
     await until(() => h.cloud.store.get(`users/${MEMBER.uid}`)?.data.fcmToken === token, "this page's push token on the member's document");
     await until(() => context.serviceWorkers().length > 0, 'the service worker');
     await hide(page, true);
-    await admin.sendCompanionMessage(ROOM, '로비에 도착했어요');
+    const sent = await admin.sendCompanionMessage(ROOM, '로비에 도착했어요');
+    expect(sent.pushed, JSON.stringify(h.cloud.store.get(`users/${MEMBER.uid}`)?.data)).toBe(true);
     let shown: { title: string; body: string }[] = [];
     const end = Date.now() + 10_000;
     while (Date.now() < end && !(shown = await notifications(context)).some((n) => n.body === '로비에 도착했어요'))
       await new Promise((r) => setTimeout(r, 50));
-    expect(shown).toContainEqual({ title: expect.any(String), body: '로비에 도착했어요' });
+    const pushLines = h.consoleLines.filter((line) => /🔔|푸시|FCM|알림/.test(line));
+    expect(shown, pushLines.slice(-30).join('\n')).toContainEqual({ title: expect.any(String), body: '로비에 도착했어요' });
     await hide(page, false);
     await tapNotification(context);
     await chatRoom(page).waitFor();

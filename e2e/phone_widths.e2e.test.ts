@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
-import { clearCollections, signIn, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
+import { resetSignInSwitches, signInSwitches } from '../cloud/standins/signin';
+import { clearCollections, pushNamed, signIn, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 import { PHONE, SMALL_ANDROID, type Screen } from './harness';
 
 const DAY_MS = 86_400_000;
@@ -97,11 +98,28 @@ describe.each([
     const bar = page.getByTestId('bottom-bar');
     await bar.waitFor();
     await bar.getByRole('button', { name: '채팅' }).click();
-    const snack = page.getByText('채팅을 사용하려면 로그인이 필요합니다');
+    const snack = page.getByRole('alert').filter({ hasText: '채팅을 사용하려면 로그인이 필요합니다' });
     await snack.waitFor();
     const [snackBox, barBox] = [await box(snack), await box(bar)];
     expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y);
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(screen.height + 0.5);
+  });
+
+  it('shows the sign-in page snack bar above its "문의하기" line', async () => {
+    signInSwitches.google.chooser = 'cancel';
+    try {
+      const { page } = await h.openApp('/', screen);
+      await page.getByTestId('bottom-bar').waitFor();
+      await pushNamed(page, '/auth/login');
+      const signInPage = page.getByTestId('login-selection-screen');
+      await signInPage.getByRole('button', { name: 'Google 로그인' }).click();
+      const snack = page.getByRole('alert').filter({ hasText: '구글 로그인에 실패했습니다.' });
+      await snack.waitFor();
+      const [snackBox, inquiry] = [await box(snack), await box(signInPage.getByText('문의하기'))];
+      expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(inquiry.y);
+    } finally {
+      resetSignInSwitches();
+    }
   });
 
   it('paints the logo on the brand colour until the app starts, on an address other than home', async () => {

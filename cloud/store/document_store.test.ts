@@ -365,6 +365,35 @@ describe('listeners', () => {
     expect(heard).toEqual([['c/b'], ['c/b'], []]);
   });
 
+  it('a live query kept from the changes answers as a fresh query does, through order, limit and cursor', () => {
+    const { store } = freshStore();
+    for (const [id, n] of [
+      ['a', 5],
+      ['b', 3],
+      ['c', 8],
+      ['d', 1],
+    ] as const)
+      store.commit([set(`c/${id}`, { n, on: true })]);
+    const specs: QuerySpec[] = [
+      collection('c', { filters: [{ field: 'on', op: '==', value: true }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 }),
+      collection('c', { orderBy: [{ field: 'n', direction: 'asc' }], startAfter: { path: 'c/b', values: [3] } }),
+      collection('c', { filters: [{ field: 'n', op: '!=', value: null }], limit: 3 }),
+    ];
+    const last = specs.map((spec) => paths(store.query(spec)));
+    specs.forEach((spec, i) => store.listenQuery(spec, (docs) => (last[i] = paths(docs))));
+    const steps: StoreWrite[][] = [
+      [update('c/c', { on: false })],
+      [set('c/e', { n: 9, on: true })],
+      [{ kind: 'delete', path: 'c/e' }],
+      [update('c/a', { n: 0 }), set('c/f', { n: 4, on: true })],
+      [update('c/b', { n: null })],
+    ];
+    for (const writes of steps) {
+      store.commit(writes);
+      expect(last).toEqual(specs.map((spec) => paths(store.query(spec))));
+    }
+  });
+
   it('a collection-group listener hears documents under any parent', () => {
     const { store } = freshStore();
     const heard = vi.fn();

@@ -50,6 +50,11 @@ interface QueryGroup {
   compiled: CompiledQuery;
   listeners: Set<QueryListener>;
   lastKey: string;
+  /**
+   * The documents of the collection that pass the query's filters, by path: kept up to date from the
+   * commits' changes, so that a commit costs the documents it changed, not a read of the collection.
+   */
+  matched: Map<string, StoredDoc>;
 }
 
 /** A document's row without its path, as an array (`raw` mode skips building keyed row objects). */
@@ -367,7 +372,13 @@ export class DocumentStore implements DocumentStoreApi {
     const key = querySpecKey(spec);
     const existing = this.queryGroups.get(key);
     if (existing) return existing;
-    const group: QueryGroup = { key, spec, compiled, listeners: new Set(), lastKey: resultKey(this.evaluate(spec, compiled)) };
+    const matched = new Map<string, StoredDoc>();
+    for (const row of this.candidateRows(spec)) {
+      const doc = toStoredDoc(row);
+      if (compiled.matches(doc.data)) matched.set(doc.path, doc);
+    }
+    const group: QueryGroup = { key, spec, compiled, listeners: new Set(), lastKey: '', matched };
+    group.lastKey = resultKey(this.groupResult(group));
     this.queryGroups.set(key, group);
     const index = spec.group ? this.groupsByCollectionId : this.groupsByParent;
     let groups = index.get(spec.collection);
@@ -406,13 +417,23 @@ export class DocumentStore implements DocumentStoreApi {
   private notify(changes: readonly { path: string; doc: StoredDoc | null }[]): void {
     if (changes.length === 0) return;
     const groups = new Set<QueryGroup>();
+    const track = (group: QueryGroup, path: string, doc: StoredDoc | null) => {
+      if (doc && group.compiled.matches(doc.data)) group.matched.set(path, doc);
+      else group.matched.delete(path);
+      groups.add(group);
+    };
     for (const { path, doc } of changes) {
       this.notifyDoc(path, doc);
       const parent = parentOf(path);
-      for (const group of this.groupsByParent.get(parent) ?? []) groups.add(group);
-      for (const group of this.groupsByCollectionId.get(lastSegment(parent)) ?? []) groups.add(group);
+      for (const group of this.groupsByParent.get(parent) ?? []) track(group, path, doc);
+      for (const group of this.groupsByCollectionId.get(lastSegment(parent)) ?? []) track(group, path, doc);
     }
     for (const group of groups) this.notifyGroup(group);
+  }
+
+  /** The query's result out of the documents that pass its filters: ordered, after its cursor, limited. */
+  private groupResult(group: QueryGroup): StoredDoc[] {
+    return group.compiled.apply([...group.matched.values()]);
   }
 
   private notifyDoc(path: string, doc: StoredDoc | null): void {
@@ -429,7 +450,7 @@ export class DocumentStore implements DocumentStoreApi {
   // The listeners of a group receive the same documents: they read them and must not change them.
   private notifyGroup(group: QueryGroup): void {
     if (group.listeners.size === 0) return;
-    const docs = this.evaluate(group.spec, group.compiled);
+    const docs = this.groupResult(group);
     const key = resultKey(docs);
     if (key === group.lastKey) return;
     group.lastKey = key;
