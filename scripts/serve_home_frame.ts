@@ -12,13 +12,22 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 const ENTRY_STYLESHEETS = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 
 /**
- * The entry starts after the served frame's first paint: a module script that is already fetched runs
- * before the browser paints, and evaluating it would hold the frame back. It is fetched at once all the
- * same (modulepreload); a hidden page, which draws no frames, starts it right away.
+ * The entry and its stylesheets (the fonts' faces) start after the served frame's first paint: a module
+ * script that is already fetched runs before the browser paints, and a stylesheet holds the paint back
+ * until it is loaded and parsed (the fonts' hundred faces cost more than the frame itself). Both are
+ * fetched at once all the same; the frame paints in the fallback faces and takes the fonts when they
+ * come, as their "swap" display asks. A hidden page, which draws no frames, starts at once.
  */
-function deferredEntry(src: string): string {
+function deferredStart(src: string, stylesheets: string[]): string {
   return `<script>(function () {
   function start() {
+    ${JSON.stringify(stylesheets)}.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    });
     var script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
@@ -55,30 +64,23 @@ async function renderFrame(appDir: string): Promise<ServedFrame> {
   }
 }
 
-/**
- * The entry's stylesheets (the fonts' faces) go inline: a linked stylesheet holds the first paint back
- * until it has loaded. Their addresses are absolute, so they stay right inside the page.
- */
-function inlineStylesheets(indexHtml: string, readAsset: (href: string) => string): string {
-  return indexHtml.replace(ENTRY_STYLESHEETS, (_tag, href: string) => `<style>${readAsset(href)}</style>`);
-}
-
-export function injectFrame(indexHtml: string, frame: ServedFrame, readAsset: (href: string) => string): string {
+export function injectFrame(indexHtml: string, frame: ServedFrame): string {
   if (!indexHtml.includes(ROOT)) throw new Error('index.html has no empty #root to serve the frame in');
   const entry = ENTRY_SCRIPT.exec(indexHtml);
   if (!entry) throw new Error('index.html has no module entry script');
+  const stylesheets = [...indexHtml.matchAll(ENTRY_STYLESHEETS)].map((match) => match[1]);
   // Replacer functions: the markup may hold "$" patterns that a replacement string would expand.
-  return inlineStylesheets(indexHtml, readAsset)
+  return indexHtml
+    .replace(ENTRY_STYLESHEETS, (tag, href: string) => `<link rel="preload" as="style" crossorigin href="${href}"><noscript>${tag}</noscript>`)
     .replace('<html ', () => `<html ${SERVED_FRAME_ATTRIBUTE} `)
     .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
     .replace('</head>', () => `${frame.head}</head>`)
-    .replace(ROOT, () => `<div id="root">${frame.html}</div>${deferredEntry(entry[1])}`);
+    .replace(ROOT, () => `<div id="root">${frame.html}</div>${deferredStart(entry[1], stylesheets)}`);
 }
 
 /** Serves the home frame in the build at `appDir/outDir` ("dist", or the journeys' "dist-e2e"). */
 export async function serveHomeFrame(appDir: string, outDir = 'dist'): Promise<void> {
   const indexPath = join(appDir, outDir, 'index.html');
   const frame = await renderFrame(appDir);
-  const readAsset = (href: string) => readFileSync(join(appDir, outDir, href), 'utf8');
-  writeFileSync(indexPath, injectFrame(readFileSync(indexPath, 'utf8'), frame, readAsset));
+  writeFileSync(indexPath, injectFrame(readFileSync(indexPath, 'utf8'), frame));
 }
