@@ -15,11 +15,17 @@ export const FCMService = {
     return initialized;
   },
 
-  /** Runs once per process. */
+  /** Runs once per process; never throws into start-up (a device without push support is logged). */
   async initialize(): Promise<void> {
     if (initialized) return;
     log('🚀 FCM 서비스 초기화 시작');
-    await FCMInitializer.initialize();
+    try {
+      await FCMInitializer.initialize();
+    } catch (error) {
+      // Without push support the app goes on starting; a later call tries again.
+      log(`⚠️ FCM 설정 오류: ${errorText(error)}`);
+      return;
+    }
     void MessageHandler.setupMessageHandlers().catch((error: unknown) => log(`⚠️ 메시지 핸들러 설정 오류: ${errorText(error)}`));
     await TokenManager.checkExistingToken();
     initialized = true;

@@ -121,6 +121,12 @@ describe('the token on the user document', () => {
     FCMService.resetForTests();
     vi.spyOn(messaging, 'token').mockRejectedValue(new Error('no push service'));
     await expect(FCMService.initialize()).resolves.toBeUndefined();
+    FCMService.resetForTests();
+    vi.spyOn(messaging, 'setBackgroundHandler').mockImplementationOnce(() => {
+      throw new Error('no messaging on this device');
+    });
+    await expect(FCMService.initialize()).resolves.toBeUndefined();
+    expect(FCMService.isInitialized).toBe(false);
     await expect(FCMService.onUserLogin(a)).resolves.toBeUndefined();
     expect(await FCMService.getToken()).toBeNull();
     expect(userDoc(a)?.fcmToken).toBeUndefined();
