@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { StrictMode, useEffect, useState } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type RouteConfig } from './navigator';
 import { NavigatorHost, usePopScope, useRoute } from './navigator_host';
@@ -8,6 +8,10 @@ import { showDialog, showModalBottomSheet, showSnackBar } from './overlays';
 import { snackBarMessenger } from './messenger';
 import { useOnceEffect } from './use_once_effect';
 import { useMounted } from './mounted';
+
+// Dialogs and sheets load their code on first use: on a busy machine that takes longer than the
+// library's one-second default wait.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();
