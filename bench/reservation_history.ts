@@ -1,7 +1,8 @@
 // Reservation history: for a member with 200 reservations (100 current, 100 past), the time from
-// opening "/reservation" to every current card's price being drawn, the same for the past tab (after
-// its automatic completion check), and one turn of the minute redrawing every current card, in headless
-// Chromium with 4x CPU throttling, beside the home page's load in the same browser.
+// opening "/reservation" to every current card's price being drawn, from a tap on "지난예약" to every
+// past card (after the tab's automatic completion check), and one turn of the minute redrawing every
+// current card, in headless Chromium with 4x CPU throttling, beside the home page's load in the same
+// browser.
 // Run alone: `npx tsx bench/reservation_history.ts` (builds the app first).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ const RUNS = Number(process.env.HISTORY_RUNS ?? 5);
 const CPU_THROTTLING = 4;
 const EMAIL = 'bench-history@roamlet.test';
 const PASSWORD = 'bench-pass-1234';
+/** The last start-up job runs 3 s after the first frame (app_initializer.ts), with a margin. */
+const STARTUP_JOBS_MS = 3500;
 const APP_DIR = resolve(import.meta.dirname, '../app/dist');
 
 export interface HistoryFigures {
@@ -82,8 +85,8 @@ async function signIn(page: Page): Promise<void> {
   );
 }
 
-/** Opens "/reservation" on `tab` and answers the ms until `count` cards of `testId` each show their price. */
-async function timeTab(page: Page, tab: number, testId: string, priceId: string, count: number): Promise<number> {
+/** Runs `action` in the page and answers the ms until `count` cards of `testId` each show their price. */
+async function timeCards(page: Page, action: string, testId: string, priceId: string, count: number): Promise<number> {
   // A script text: the page runs it as written (no helpers of the bundler inside).
   return page.evaluate(`
     new Promise((done) => {
@@ -94,7 +97,8 @@ async function timeTab(page: Page, tab: number, testId: string, priceId: string,
         done(performance.now() - start);
       });
       observer.observe(document.body, { childList: true, subtree: true });
-      globalThis.__roamletNavigator.pushNamed('/reservation', { tabIndex: ${tab} });
+      ${action};
+
     })
   `);
 }
@@ -119,7 +123,10 @@ async function oneRun(cloud: Cloud, browserPage: () => Promise<{ page: Page; cdp
   await page.reload();
   await page.getByTestId('bottom-bar').waitFor();
   const homeMs = performance.now() - homeLoad;
-  const currentTabMs = await timeTab(page, 0, 'current-reservation-card', 'live-price', CURRENT);
+  // The start-up jobs (the last 3 s after the first frame) run before the history opens.
+  await page.clock.runFor(STARTUP_JOBS_MS);
+  const openHistory = `globalThis.__roamletNavigator.pushNamed('/reservation', { tabIndex: 0 })`;
+  const currentTabMs = await timeCards(page, openHistory, 'current-reservation-card', 'live-price', CURRENT);
   // One turn of the minute, every current card reckoning its figures again: the clock stops 2 s before
   // a turn and runs across it; the main thread's busy time over that run is the tick's cost.
   await page.clock.pauseAt((Math.floor(Date.now() / 60_000) + 2) * 60_000 - 2000);
@@ -129,9 +136,8 @@ async function oneRun(cloud: Cloud, browserPage: () => Promise<{ page: Page; cdp
   await page.evaluate(() => undefined);
   const tickMs = (await mainThreadMs(cdp)) - busyBefore;
   await page.clock.resume();
-  await page.reload();
-  await page.getByTestId('bottom-bar').waitFor();
-  const pastTabMs = await timeTab(page, 1, 'past-reservation-card', 'past-price', PAST);
+  const openPastTab = `[...document.querySelectorAll('[role="tab"]')].find((tab) => tab.textContent === '지난예약').click()`;
+  const pastTabMs = await timeCards(page, openPastTab, 'past-reservation-card', 'past-price', PAST);
   await page.context().close();
   return { homeMs, currentTabMs, pastTabMs, tickMs };
 }
@@ -177,7 +183,7 @@ export function printReservationHistory(figures: HistoryFigures): void {
     'home page (reload to bottom bar)': { ms: ms(figures.homeMs) },
     [`tab 0: ${CURRENT} current cards with prices`]: { ms: ms(figures.currentTabMs) },
     [`one minute tick of ${CURRENT} current cards (main-thread busy)`]: { ms: ms(figures.tickMs) },
-    [`tab 1: completion check + ${PAST} past cards`]: { ms: ms(figures.pastTabMs) },
+    [`tab 1 tapped: completion check + ${PAST} past cards`]: { ms: ms(figures.pastTabMs) },
   });
 }
 

@@ -59,7 +59,7 @@ function putReservation(id: string, data: DocData): string {
   return path;
 }
 
-async function shoot(page: Page, name: string, screens: Screen[] = [PHONE, SMALL_ANDROID]): Promise<void> {
+async function shoot(page: Page, name: string, screens: Screen[] = [PHONE, SMALL_ANDROID, { width: 320, height: 640 }]): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   for (const screen of screens) {

@@ -101,7 +101,8 @@ export function CompanionProfileRow({ companionUid }: { companionUid: string }) 
   const { profile } = state;
   const open = () => {
     try {
-      void navigator.push(<FriendsDetailPage friend={profile as CompanionMap} />);
+      // The profile page needs `uid`; a stored profile without one is the companion of this row.
+      void navigator.push(<FriendsDetailPage friend={{ uid: companionUid, ...profile } as CompanionMap} />);
     } catch (e) {
       showSnackBar(`프렌즈 상세 페이지 이동 중 오류가 발생했습니다: ${errorText(e)}`, { color: 'red' });
     }

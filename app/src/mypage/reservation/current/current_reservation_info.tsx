@@ -2,6 +2,7 @@
 // the details, "이용종료하기" while the use runs, and the chat and cancel buttons.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { styled } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { log } from '../../../toolkit/logger';
 import { useMounted } from '../../../toolkit/mounted';
@@ -29,42 +30,51 @@ function livePrice(reservation: Reservation) {
   );
 }
 
-/** "실시간 요금": the price so far with the used time (running) or the time until the start (pending). */
-export function CurrentReservationPriceWidget({ reservation }: { reservation: Reservation }) {
-  // Only the price block redraws at each turn of the minute.
+const Amount = styled('div')({ fontSize: 22, fontWeight: 800 });
+const badge = { fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 10, color: '#FFFFFF', wordBreak: 'break-all' } as const;
+const RunningBadge = styled('div')({ ...badge, backgroundColor: '#3182F6' });
+const PendingBadge = styled('div')({ ...badge, backgroundColor: '#22A06B' });
+
+/** The figures that change with the clock; the only part of a card redrawn at each turn of the minute. */
+function LiveFigures({ reservation }: { reservation: Reservation }) {
   useMinuteTick();
   const { data } = reservation;
-  const symbol = textOf(data.currencySymbol);
-  const base = wholeNumberOf(data.pricePerHour, 0);
   const price = livePrice(reservation);
-  const running = reservation.status === 'in_progress';
-  const badge = running ? price.usedTime : PriceTimeService.calculateTimeRemaining(textOf(data.useDate), textOf(data.startTime), data);
-  const amount = (value: number) => `${symbol} ${ReservationFormatter.formatCurrency(value)}`;
+  const amount = `${textOf(data.currencySymbol)} ${ReservationFormatter.formatCurrency(price.totalPrice)}`;
+  if (reservation.status === 'in_progress') {
+    return (
+      <>
+        <Amount data-testid="live-price">{amount}</Amount>
+        <RunningBadge data-testid="time-badge">{price.usedTime}</RunningBadge>
+      </>
+    );
+  }
   return (
-    <Box data-testid="price-block" sx={{ bgcolor: running ? '#FFFFFF' : '#F7F9FC', borderRadius: '10px', p: 1.5, my: 1 }}>
+    <>
+      <Amount data-testid="live-price">{amount}</Amount>
+      <PendingBadge data-testid="time-badge">
+        {PriceTimeService.calculateTimeRemaining(textOf(data.useDate), textOf(data.startTime), data)}
+      </PendingBadge>
+    </>
+  );
+}
+
+/** "실시간 요금": the price so far with the used time (running) or the time until the start (pending). */
+export function CurrentReservationPriceWidget({ reservation }: { reservation: Reservation }) {
+  const { data } = reservation;
+  const base = wholeNumberOf(data.pricePerHour, 0);
+  const amount = (value: number) => `${textOf(data.currencySymbol)} ${ReservationFormatter.formatCurrency(value)}`;
+  return (
+    <Box
+      data-testid="price-block"
+      sx={{ bgcolor: reservation.status === 'in_progress' ? '#FFFFFF' : '#F7F9FC', borderRadius: '10px', p: 1.5, my: 1 }}
+    >
       <Box sx={{ fontSize: 12, color: '#757575' }}>실시간 요금</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
-        <Box data-testid="live-price" sx={{ fontSize: 22, fontWeight: 800 }}>
-          {amount(price.totalPrice)}
-        </Box>
-        <Box
-          data-testid="time-badge"
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            px: 1,
-            py: 0.25,
-            borderRadius: '10px',
-            color: '#FFFFFF',
-            bgcolor: running ? '#3182F6' : '#22A06B',
-            wordBreak: 'break-all',
-          }}
-        >
-          {badge}
-        </Box>
+        <LiveFigures reservation={reservation} />
       </Box>
-      <Box sx={{ fontSize: 11, color: '#9E9E9E', mt: 0.5, wordBreak: 'keep-all' }}>
-        {`기본요금 ${amount(base)}/1시간 | 추가요금 ${amount(priceStep(base))}/10분`}
+      <Box sx={{ fontSize: 11, color: '#9E9E9E', mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 0.5, '& span': { whiteSpace: 'nowrap' } }}>
+        <span>{`기본요금 ${amount(base)}/1시간`}</span> <span>{`| 추가요금 ${amount(priceStep(base))}/10분`}</span>
       </Box>
     </Box>
   );
