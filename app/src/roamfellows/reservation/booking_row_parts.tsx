@@ -17,58 +17,70 @@ export function RowLabel({ children }: { children: string }) {
   );
 }
 
-/** The label above a bordered box with an icon, the grey prompt and a drop-down mark. */
-export function PromptRow({
-  label,
+/** The bordered box of a missing answer: an icon, the grey prompt and a mark at the end (a drop-down mark unless given). */
+export function PromptBox({
   icon,
   prompt,
   onTap,
   testId,
+  endMark = <ArrowDropDownIcon sx={{ color: '#9E9E9E' }} />,
 }: {
-  label: string;
   icon: ReactNode;
   prompt: string;
   onTap: () => void;
   testId: string;
+  endMark?: ReactNode;
 }) {
   return (
-    <Box sx={{ py: 1 }}>
-      <RowLabel>{label}</RowLabel>
-      <Box
-        component="button"
-        type="button"
-        data-testid={testId}
-        onClick={onTap}
-        sx={{
-          mt: 0.75,
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 1.25,
-          border: '1px solid #E0E0E0',
-          borderRadius: '8px',
-          bgcolor: '#FFFFFF',
-          color: '#9E9E9E',
-          fontSize: 14,
-          fontFamily: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
-      >
-        <Box sx={{ display: 'inline-flex', color: '#9E9E9E' }}>{icon}</Box>
-        <Box component="span" sx={{ flex: 1 }}>
-          {prompt}
-        </Box>
-        <ArrowDropDownIcon sx={{ color: '#9E9E9E' }} />
+    <Box
+      component="button"
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      sx={{
+        mt: 0.75,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1.25,
+        border: '1px solid #E0E0E0',
+        borderRadius: '8px',
+        bgcolor: '#FFFFFF',
+        color: '#9E9E9E',
+        fontSize: 14,
+        fontFamily: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ display: 'inline-flex', color: '#9E9E9E' }}>{icon}</Box>
+      <Box component="span" sx={{ flex: 1 }}>
+        {prompt}
       </Box>
+      {endMark}
     </Box>
   );
 }
 
+/** The label above the prompt box. */
+function PromptRow({ label, ...box }: { label: string; icon: ReactNode; prompt: string; onTap: () => void; testId: string }) {
+  return (
+    <Box sx={{ py: 1 }}>
+      <RowLabel>{label}</RowLabel>
+      <PromptBox {...box} />
+    </Box>
+  );
+}
+
+/** The blue × after a given answer. */
+export function ClearMark() {
+  return <CloseIcon sx={{ fontSize: 18, color: BLUE, flex: '0 0 auto', mt: '1px' }} />;
+}
+
 /** The label at the left and the answer at the right with a blue ×; a tap opens the picker again. */
-export function ValueRow({ label, children, onTap, testId }: { label: string; children: ReactNode; onTap: () => void; testId: string }) {
+function ValueRow({ label, children, onTap, testId }: { label: string; children: ReactNode; onTap: () => void; testId: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 2, py: 1.25 }}>
       <RowLabel>{label}</RowLabel>
@@ -93,9 +105,33 @@ export function ValueRow({ label, children, onTap, testId }: { label: string; ch
         <Box component="span" sx={{ fontWeight: 700, fontSize: 14, color: '#212121', minWidth: 0 }}>
           {children}
         </Box>
-        <CloseIcon sx={{ fontSize: 18, color: BLUE, flex: '0 0 auto', mt: '1px' }} />
+        <ClearMark />
       </Box>
     </Box>
+  );
+}
+
+/** A row that prompts while its answer is missing (`value` null) and shows the answer once given. */
+export function AnswerRow({
+  label,
+  icon,
+  prompt,
+  testId,
+  value,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  prompt: string;
+  testId: string;
+  value: ReactNode | null;
+  onTap: () => void;
+}) {
+  if (value === null) return <PromptRow label={label} icon={icon} prompt={prompt} onTap={onTap} testId={testId} />;
+  return (
+    <ValueRow label={label} onTap={onTap} testId={testId}>
+      {value}
+    </ValueRow>
   );
 }
 

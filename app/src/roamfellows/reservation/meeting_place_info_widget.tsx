@@ -1,6 +1,5 @@
 // The meeting-place row and its picker: a sheet holding the map; a confirmed place goes into the
 // working copy and the plan request, then the row's callbacks run.
-import CloseIcon from '@mui/icons-material/Close';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
@@ -9,7 +8,7 @@ import { log } from '../../toolkit/logger';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { lazyPage } from '../../utils/lazy_page';
 import { meetingPlaceOf, type BookingData, type MeetingPlace } from './booking_fields';
-import { BLUE, RowLabel } from './booking_row_parts';
+import { ClearMark, PromptBox, RowLabel } from './booking_row_parts';
 import type { ReservationInfoService } from './reservation_info_service';
 
 const loadSheet = () => import('./meeting_place_sheet');
@@ -64,35 +63,13 @@ export function MeetingPlaceInfoWidget(props: MeetingPlaceInfoProps) {
     <Box sx={{ py: 1 }}>
       <RowLabel>약속장소</RowLabel>
       {props.missing ? (
-        <Box
-          component="button"
-          type="button"
-          data-testid="place-row"
-          onClick={open}
-          sx={{
-            mt: 0.75,
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1.5,
-            py: 1.25,
-            border: '1px solid #E0E0E0',
-            borderRadius: '8px',
-            bgcolor: '#FFFFFF',
-            color: '#9E9E9E',
-            fontSize: 14,
-            fontFamily: 'inherit',
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
-        >
-          <LocationOnIcon fontSize="small" />
-          <Box component="span" sx={{ flex: 1 }}>
-            약속장소를 선택해주세요.
-          </Box>
-          <SearchIcon fontSize="small" />
-        </Box>
+        <PromptBox
+          icon={<LocationOnIcon fontSize="small" />}
+          prompt="약속장소를 선택해주세요."
+          onTap={open}
+          testId="place-row"
+          endMark={<SearchIcon fontSize="small" />}
+        />
       ) : (
         <Box
           component="button"
@@ -128,7 +105,7 @@ export function MeetingPlaceInfoWidget(props: MeetingPlaceInfoProps) {
           >
             {address}
           </Box>
-          <CloseIcon sx={{ fontSize: 18, color: BLUE, flex: '0 0 auto', mt: '1px' }} />
+          <ClearMark />
         </Box>
       )}
     </Box>

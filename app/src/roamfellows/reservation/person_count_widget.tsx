@@ -5,7 +5,7 @@ import { useMounted } from '../../toolkit/mounted';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { storeAnswer } from './booking_answers';
 import { PERSON_COUNTS } from './booking_fields';
-import { BLUE, PromptRow, SheetPanel, SheetTitle, useCloseSheet, ValueRow } from './booking_row_parts';
+import { AnswerRow, BLUE, SheetPanel, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { ReservationInfoService } from './reservation_info_service';
 import type { RowProps } from './scheduled_date_widget';
 
@@ -49,13 +49,15 @@ function PersonSheet({ current, onPicked }: { current?: number; onPicked: (count
 
 export function PersonCountWidget(props: RowProps) {
   const count = countOf(props.data);
-  const open = () => void showPersonSelector(props);
-  if (count < 1)
-    return <PromptRow label="예약인원" icon={<PeopleIcon fontSize="small" />} prompt="인원수를 선택해주세요." onTap={open} testId="person-row" />;
   return (
-    <ValueRow label="예약인원" onTap={open} testId="person-row">
-      {`${count}명`}
-    </ValueRow>
+    <AnswerRow
+      label="예약인원"
+      icon={<PeopleIcon fontSize="small" />}
+      prompt="인원수를 선택해주세요."
+      testId="person-row"
+      value={count < 1 ? null : `${count}명`}
+      onTap={() => void showPersonSelector(props)}
+    />
   );
 }
 

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { storeAnswer } from './booking_answers';
 import { chosenPurposes, PURPOSE_OPTIONS } from './booking_fields';
-import { BLUE, PromptRow, SheetConfirmButton, SheetPanel, SheetTitle, useCloseSheet, ValueRow } from './booking_row_parts';
+import { AnswerRow, BLUE, SheetConfirmButton, SheetPanel, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { ReservationInfoService } from './reservation_info_service';
 import type { RowProps } from './scheduled_date_widget';
 
@@ -54,26 +54,23 @@ function PurposeSheet({ initial, onPicked }: { initial: string[]; onPicked: (pur
 
 export function PurposeWidget(props: RowProps) {
   const purposes = chosenPurposes(props.data);
-  const open = () => void showPurposeSelector(props);
-  if (purposes.length === 0) {
-    return (
-      <PromptRow
-        label="이용목적"
-        icon={<DescriptionOutlinedIcon fontSize="small" />}
-        prompt="이용목적을 선택해주세요."
-        onTap={open}
-        testId="purpose-row"
-      />
-    );
-  }
   return (
-    <ValueRow label="이용목적" onTap={open} testId="purpose-row">
-      {purposes.map((purpose, i) => (
-        <Box key={`${purpose}-${i}`} component="span" sx={{ display: 'block', mr: i === 0 ? 0 : '22px' }}>
-          {purpose}
-        </Box>
-      ))}
-    </ValueRow>
+    <AnswerRow
+      label="이용목적"
+      icon={<DescriptionOutlinedIcon fontSize="small" />}
+      prompt="이용목적을 선택해주세요."
+      testId="purpose-row"
+      value={
+        purposes.length === 0
+          ? null
+          : purposes.map((purpose, i) => (
+              <Box key={`${purpose}-${i}`} component="span" sx={{ display: 'block', mr: i === 0 ? 0 : '22px' }}>
+                {purpose}
+              </Box>
+            ))
+      }
+      onTap={() => void showPurposeSelector(props)}
+    />
   );
 }
 

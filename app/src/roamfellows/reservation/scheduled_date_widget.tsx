@@ -16,7 +16,7 @@ import { showDialog, showModalBottomSheet } from '../../toolkit/overlays';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
 import { storeAnswer } from './booking_answers';
 import { formatUseDate, parseUseDate, type BookingData } from './booking_fields';
-import { BLUE, PromptRow, SheetTitle, useCloseSheet, ValueRow } from './booking_row_parts';
+import { AnswerRow, BLUE, SheetTitle, useCloseSheet } from './booking_row_parts';
 import {
   dayOfPage,
   isPastDay,
@@ -129,14 +129,15 @@ function DateSheet({ initialDate, companionId, onPicked }: { initialDate: Date; 
 }
 
 export function ScheduledDateWidget(props: RowProps) {
-  const value = dateValue(props.data);
-  const open = () => void showDatePicker(props);
-  if (value === null)
-    return <PromptRow label="예약일시" icon={<CalendarTodayIcon fontSize="small" />} prompt="날짜를 선택해주세요." onTap={open} testId="date-row" />;
   return (
-    <ValueRow label="예약일시" onTap={open} testId="date-row">
-      {value}
-    </ValueRow>
+    <AnswerRow
+      label="예약일시"
+      icon={<CalendarTodayIcon fontSize="small" />}
+      prompt="날짜를 선택해주세요."
+      testId="date-row"
+      value={dateValue(props.data)}
+      onTap={() => void showDatePicker(props)}
+    />
   );
 }
 

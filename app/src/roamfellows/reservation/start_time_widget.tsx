@@ -9,7 +9,7 @@ import { log } from '../../toolkit/logger';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { storeAnswer } from './booking_answers';
 import { closestMinuteStep, formatStartTime, MINUTE_STEPS, parseStartTime, type TimeOfDay } from './booking_fields';
-import { BLUE, PromptRow, SheetConfirmButton, SheetPanel, SheetTitle, useCloseSheet, ValueRow } from './booking_row_parts';
+import { AnswerRow, BLUE, SheetConfirmButton, SheetPanel, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { ReservationInfoService } from './reservation_info_service';
 import type { RowProps } from './scheduled_date_widget';
 
@@ -75,14 +75,15 @@ function TimeSheet({ initialTimes, onPicked }: { initialTimes?: TimeOfDay[]; onP
 }
 
 export function StartTimeWidget(props: RowProps) {
-  const value = timeValue(props.data);
-  const open = () => void showTimeSelector(props);
-  if (value === null)
-    return <PromptRow label="시작시간" icon={<AccessTimeIcon fontSize="small" />} prompt="시작시간을 선택해주세요." onTap={open} testId="time-row" />;
   return (
-    <ValueRow label="시작시간" onTap={open} testId="time-row">
-      {value}
-    </ValueRow>
+    <AnswerRow
+      label="시작시간"
+      icon={<AccessTimeIcon fontSize="small" />}
+      prompt="시작시간을 선택해주세요."
+      testId="time-row"
+      value={timeValue(props.data)}
+      onTap={() => void showTimeSelector(props)}
+    />
   );
 }
 
