@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTextAssetLoader } from '../../utils/asset_loader';
 import { PlanStatusSection } from './plan_status_section';
@@ -9,15 +9,25 @@ const VN_CITIES = JSON.stringify([
   { code: 'HCM', name: '호치민' },
 ]);
 let files: Record<string, string>;
+/** Every read the section asked for, settled or not. */
+let reads: Promise<string>[];
 
 beforeEach(() => {
   files = { 'assets/data/city/VN.json': VN_CITIES };
+  reads = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setTextAssetLoader(async (path) => {
-    if (!(path in files)) throw new Error(`Unable to load asset: "${path}"`);
-    return files[path];
+  setTextAssetLoader((path) => {
+    const read = path in files ? Promise.resolve(files[path]) : Promise.reject(new Error(`Unable to load asset: "${path}"`));
+    reads.push(read);
+    return read;
   });
 });
+
+/** Waits until the section's reads have ended and React has drawn what they gave. */
+async function readsSettled(): Promise<void> {
+  await Promise.allSettled(reads);
+  await act(async () => undefined);
+}
 
 afterEach(() => {
   cleanup();
@@ -41,7 +51,7 @@ describe('PlanStatusSection', () => {
   ])('shows the codes when %s', async (_case, planData, replaced, text) => {
     if (replaced) files = replaced;
     render(<PlanStatusSection planData={planData} onCancel={() => undefined} />);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await readsSettled();
     expect(shown()).toBe(`내가 여행할 나라${text}`);
   });
 
