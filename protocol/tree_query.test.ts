@@ -3,9 +3,7 @@ import {
   applySet,
   applyUpdate,
   assertTreeWriteValue,
-  evaluateTreeQuery,
   nodeAt,
-  orderedKeys,
   readAt,
   resolveServerValues,
   serverIncrementValue,
@@ -13,7 +11,8 @@ import {
   toTreeNode,
   treePathSegments,
   updateTargets,
-} from './tree_query';
+} from './tree_value';
+import { evaluateTreeQuery, orderedKeys } from './tree_query';
 import type { Json } from './values';
 import type { TreeQuerySpec } from './wire';
 

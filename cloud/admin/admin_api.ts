@@ -10,7 +10,7 @@ import type { DocumentStoreApi } from '../store/types';
 import type { TreeStoreApi } from '../tree/types';
 import { treeSegments } from '../../protocol/paths';
 import { generatePushId } from '../../protocol/push_id';
-import { serverIncrementValue } from '../../protocol/tree_query';
+import { serverIncrementValue } from '../../protocol/tree_value';
 import { isPlainObject, Timestamp, type Json, type Value, type WriteData } from '../../protocol/values';
 
 /** A push as the push service delivers it: the data map the app routes by, and what the system shows. */

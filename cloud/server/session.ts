@@ -3,7 +3,8 @@
 // answers. Live subscriptions send a snapshot only when their result changed, each one checked by
 // the rules; a refusal ends the subscription with `suberr`.
 import { assertDocPath } from '../../protocol/paths';
-import { assertTreeQuery, treePathSegments, treeValuesEqual } from '../../protocol/tree_query';
+import { treePathSegments, treeValuesEqual } from '../../protocol/tree_value';
+import { assertTreeQuery } from '../../protocol/tree_query';
 import { encodeValue, type Json } from '../../protocol/values';
 import {
   INSTALLATION_ID_PATTERN,

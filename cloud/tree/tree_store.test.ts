@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../db';
-import { serverIncrementValue, serverTimestampValue } from '../../protocol/tree_query';
+import { serverIncrementValue, serverTimestampValue } from '../../protocol/tree_value';
 import type { Json } from '../../protocol/values';
 import type { WireTreeSnapshot } from '../../protocol/wire';
 import { TreeStore } from './tree_store';

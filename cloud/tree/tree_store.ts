@@ -12,23 +12,20 @@ import { CloudError } from '../errors';
 import type { Json } from '../../protocol/values';
 import type { TreeQuerySpec, WireTreeSnapshot } from '../../protocol/wire';
 import {
-  assertTreeQuery,
   assertTreeWriteValue,
   isTreeObject,
   nodeAt,
   readAt,
   resolveServerValues,
   reuseEqualNodes,
-  selectTreeChildren,
-  selectionResult,
   toReadValue,
   toTreeNode,
   treePathSegments,
   updateTargets,
-  type TreeChild,
   type TreeObject,
   type TreeWriteTarget,
-} from '../../protocol/tree_query';
+} from '../../protocol/tree_value';
+import { assertTreeQuery, selectTreeChildren, selectionResult, type TreeChild } from '../../protocol/tree_query';
 import type { TreeGuard, TreeListener, TreeStoreApi } from './types';
 
 /** Largest write accepted, as the JSON text of the value or of the whole update. */

@@ -4,14 +4,14 @@
 // Before its first snapshot a listener reports only what an own write of its whole path makes known.
 import {
   applySet,
-  evaluateTreeQuery,
   nodeAt,
   resolveServerValues,
   toReadValue,
   toTreeNode,
   treeValuesEqual,
   type TreeWriteTarget,
-} from '../../../../protocol/tree_query';
+} from '../../../../protocol/tree_value';
+import { evaluateTreeQuery } from '../../../../protocol/tree_query';
 import type { Json } from '../../../../protocol/values';
 import type { TreeQuerySpec, WireTreeSnapshot } from '../../../../protocol/wire';
 

@@ -7,7 +7,7 @@ import {
   serverTimestampValue,
   updateTargets,
   type TreeWriteTarget,
-} from '../../../../protocol/tree_query';
+} from '../../../../protocol/tree_value';
 import type { Json } from '../../../../protocol/values';
 import type { SubscriptionEvent } from '../connection/types';
 import { checked, DatabaseError, toDatabaseError } from './errors';

@@ -1,7 +1,7 @@
 // The database instance, references to tree paths, and queries over a path's children.
 import { appComponent, appConnection, getApp, type CloudApp } from '../app';
 import type { CloudConnection } from '../connection/types';
-import { treePathSegments } from '../../../../protocol/tree_query';
+import { treePathSegments } from '../../../../protocol/tree_value';
 import type { TreeQuerySpec } from '../../../../protocol/wire';
 import { checked } from './errors';
 import { LocalEvents } from './local_events';

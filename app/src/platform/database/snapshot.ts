@@ -1,5 +1,6 @@
 // What `get` and `onValue` report: a value at a path, with its children in the query's order.
-import { orderedKeys, readAt, toTreeNode, treePathSegments } from '../../../../protocol/tree_query';
+import { readAt, toTreeNode, treePathSegments } from '../../../../protocol/tree_value';
+import { orderedKeys } from '../../../../protocol/tree_query';
 import type { Json } from '../../../../protocol/values';
 import { checked } from './errors';
 import { child, type DatabaseReference } from './references';
