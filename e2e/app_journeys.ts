@@ -49,12 +49,19 @@ export interface StackEntry {
   kind: string;
 }
 
+/** The journey handle appears once the app is set up (a served frame shows the page before that). */
+function handleReady(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => '__roamletNavigator' in globalThis);
+}
+
 /** The navigator's stack, bottom first. */
-export function stackOf(page: Page): Promise<StackEntry[]> {
+export async function stackOf(page: Page): Promise<StackEntry[]> {
+  await handleReady(page);
   return page.evaluate(() => (globalThis as unknown as { __roamletNavigator: { routes(): StackEntry[] } }).__roamletNavigator.routes());
 }
 
-export function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  await handleReady(page);
   return page.evaluate(
     ([routeName, routeArgs]) =>
       (globalThis as unknown as { __roamletNavigator: { pushNamed(n: string, a?: unknown): void } }).__roamletNavigator.pushNamed(
@@ -67,6 +74,7 @@ export function pushNamed(page: Page, name: string, args?: unknown): Promise<voi
 
 /** Signs the page in through the app's own auth module, then reloads so the screens start signed in. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await handleReady(page);
   await page.evaluate(
     ([address, secret]) =>
       (globalThis as unknown as { __roamletNavigator: { signInWithEmail(e: string, p: string): Promise<void> } }).__roamletNavigator.signInWithEmail(

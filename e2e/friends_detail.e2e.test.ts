@@ -4,7 +4,8 @@ import type { DocData } from '../protocol/values';
 import { Timestamp } from '../protocol/values';
 import { responseRate } from '../cloud/endpoints/figures';
 import { FOREIGN_INTRODUCTIONS } from '../cloud/seed/tables';
-import { averageRating, calculateAge, genderLabel, ratingText } from '../app/src/roamfellows/detail/companion_profile';
+import { companionAge, companionGenderLabel } from '../app/src/roamfellows/companion_map';
+import { averageRating, ratingText } from '../app/src/roamfellows/detail/companion_profile';
 import { clearCollections, stackOf, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 import type { Harness } from './harness';
 
@@ -97,8 +98,8 @@ describe('companion profile page', () => {
     await expect
       .poll(() => ratingRow.textContent())
       .toBe(`${ratingText(figures.rating)}/5 (${figures.reviews})${figures.completed}5분 이내 응답률 ${figures.rate}%`);
-    const age = calculateAge(data.birthDate, new Date());
-    await expect(view.getByTestId('profile-name-row').textContent()).resolves.toBe(`${data.name} ${age}세 (${genderLabel(data.gender)})`);
+    const age = companionAge(data.birthDate, new Date());
+    await expect(view.getByTestId('profile-name-row').textContent()).resolves.toBe(`${data.name} ${age}세 (${companionGenderLabel(data.gender)})`);
     await expect.poll(() => view.getByTestId('profile-language-chip').count()).toBe((data.languages as string[]).length);
     await expect(view.getByTestId('profile-language-chip').first().textContent()).resolves.toBe('한국어');
 

@@ -50,8 +50,6 @@ function renderApp(props: MyAppProps): void {
 }
 
 async function main(): Promise<void> {
-  // Only the browser journeys' build has the handle; the production bundle holds none of it.
-  if (import.meta.env.VITE_JOURNEY_HANDLE === '1') (await import('./journey_handle')).exposeNavigatorHandle();
   preserveSplash();
   let onFirstFrame = afterFirstFrame;
   try {
@@ -63,6 +61,8 @@ async function main(): Promise<void> {
     onFirstFrame = removeSplash;
   }
   renderApp({ onFirstFrame });
+  // Only the browser journeys' build has the handle, once the app is set up; the production bundle holds none of it.
+  if (import.meta.env.VITE_JOURNEY_HANDLE === '1') (await import('./journey_handle')).exposeNavigatorHandle();
 }
 
 void main();

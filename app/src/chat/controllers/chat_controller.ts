@@ -1,7 +1,8 @@
 // The chat room's logic: the live message list with its read marks, sending, the room's type and
 // block state, the member's presence in the room, and the booking button's state and action.
+import { addPlanRequest } from '../../roamfellows/plan/plan_request_data';
 import { Controller } from '../../toolkit/controller';
-import { doc, getDoc, addDoc, collection, serverTimestamp } from '../../platform/firestore';
+import { doc, getDoc, serverTimestamp } from '../../platform/firestore';
 import type { Unsubscribe } from '../../platform/database';
 import { generateReservationNumber } from '../../roamfellows/detail/reservation_number';
 import { ChatHandler } from '../../services/fcm_service/handlers/chat_handler';
@@ -304,7 +305,7 @@ export class ChatController extends Controller<ChatRoomState> {
       const name = member.name ?? '사용자';
       const email = member.email ?? '';
       if (typeof name !== 'string' || typeof email !== 'string') throw new TypeError("The member's name or e-mail is not a text");
-      const added = await addDoc(collection(this.chatService.firestore, 'users', this.userId, 'plan_requests'), {
+      const addedId = await addPlanRequest(this.chatService.firestore, this.userId, {
         userId: this.userId,
         userEmail: email,
         userName: name,
@@ -312,7 +313,7 @@ export class ChatController extends Controller<ChatRoomState> {
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
-      return added.id;
+      return addedId;
     } catch (error) {
       log(`========== plan_request 자동 생성 오류 ========== ${errorText(error)}`);
       return null;

@@ -1,6 +1,7 @@
 // The chat rooms of the realtime tree: a room's messages, its summary (the chat info) and both
 // members' chat list entries, plus the few documents the chat room reads. A room's id is the
 // traveller's uid, "_", the companion's uid.
+import { planRequestsOf } from '../../roamfellows/plan/plan_request_data';
 import { appConfig } from '../../config';
 import { getApp } from '../../platform/app';
 import { getAuth } from '../../platform/auth';
@@ -18,7 +19,7 @@ import {
   type DataSnapshot,
   type Unsubscribe,
 } from '../../platform/database';
-import { collection, doc, getDoc, getDocs, getFirestore, type Firestore } from '../../platform/firestore';
+import { doc, getDoc, getDocs, getFirestore, type Firestore } from '../../platform/firestore';
 import { backendHttpClient, endpoints, type HttpClient } from '../../platform/http';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
@@ -273,7 +274,7 @@ export class ChatService {
         log('프렌즈 정보 로드 성공');
         log(`currencyCode: ${companion.currencyCode}, currencySymbol: ${companion.currencySymbol}, pricePerHour: ${companion.pricePerHour}`);
       }
-      const plans = await getDocs(collection(this.firestore, 'users', userId, 'plan_requests'));
+      const plans = await getDocs(planRequestsOf(this.firestore, userId));
       if (plans.empty) {
         log('문서가 없음. 여행할 나라와 도시를 선택해야 합니다.');
         return { error: 'no_plan_requests' };

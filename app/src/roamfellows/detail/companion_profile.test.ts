@@ -1,15 +1,6 @@
+import { companionAge, companionGenderLabel } from '../companion_map';
 import { describe, expect, it } from 'vitest';
-import {
-  averageRating,
-  calculateAge,
-  formatCount,
-  genderLabel,
-  languageCodesOf,
-  mediaListOf,
-  pricePerHourOf,
-  pricePerTenMinutes,
-  ratingText,
-} from './companion_profile';
+import { averageRating, formatCount, languageCodesOf, mediaListOf, pricePerHourOf, pricePerTenMinutes, ratingText } from './companion_profile';
 
 describe('calculateAge', () => {
   const day = (year: number, month: number, date: number) => new Date(year, month - 1, date, 12);
@@ -27,7 +18,7 @@ describe('calculateAge', () => {
     ['an out-of-range month rolls over', { year: 1999, month: 13, day: 1 }, day(2026, 1, 1), 26],
     ['29 February in a common year rolls to 1 March', { year: 1990, month: 2, day: 29 }, day(2026, 2, 28), 35],
   ])('%s', (_case, birthDate, today, age) => {
-    expect(calculateAge(birthDate, today)).toBe(age);
+    expect(companionAge(birthDate, today)).toBe(age);
   });
 });
 
@@ -40,7 +31,7 @@ describe('labels and texts of the header', () => {
     ['', '성별 정보 없음'],
     [undefined, '성별 정보 없음'],
   ])('gender %j shows %s', (gender, label) => {
-    expect(genderLabel(gender)).toBe(label);
+    expect(companionGenderLabel(gender)).toBe(label);
   });
 
   it.each([

@@ -17,28 +17,6 @@ function integerOr0(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }
 
-/** Full years from the stored {year, month, day} to `today`; 0 when a part is missing or below 1. */
-export function calculateAge(birthDate: unknown, today: Date): number {
-  const parts = isRecord(birthDate) ? birthDate : {};
-  const [year, month, day] = [parts.year, parts.month, parts.day].map(integerOr0);
-  if (year < 1 || month < 1 || day < 1) return 0;
-  // An out-of-range month or day rolls over, as the calendar does.
-  const birth = new Date(2000, month - 1, day);
-  birth.setFullYear(birth.getFullYear() - 2000 + year);
-  let age = today.getFullYear() - birth.getFullYear();
-  const monthNow = today.getMonth();
-  if (monthNow < birth.getMonth() || (monthNow === birth.getMonth() && today.getDate() < birth.getDate())) age -= 1;
-  return age;
-}
-
-export function genderLabel(gender: unknown): string {
-  const text = gender === undefined || gender === null ? '' : String(gender);
-  const lower = text.toLowerCase();
-  if (lower === 'male') return '남성';
-  if (lower === 'female') return '여성';
-  return text === '' ? '성별 정보 없음' : text;
-}
-
 /** A real number with at least one decimal digit and no rounding: 4 gives "4.0", 4.25 gives "4.25". */
 export function ratingText(rating: unknown): string {
   const value = typeof rating === 'number' && Number.isFinite(rating) ? rating : 0;

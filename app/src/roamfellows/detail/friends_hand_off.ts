@@ -1,9 +1,10 @@
 // The two hand-offs of the profile page's bar: to the chat room (after marking the room as a companion
 // chat) and to the booking page (with the newest plan request, or one made from the companion's
 // location once the traveller confirms the region, given a fresh reservation number).
+import { addPlanRequest, planRequestsOf } from '../plan/plan_request_data';
 import { getAuth } from '../../platform/auth';
 import { getDatabase, ref, update } from '../../platform/database';
-import { addDoc, collection, doc, getDocs, getFirestore, limit, orderBy, query, updateDoc } from '../../platform/firestore';
+import { doc, getDocs, getFirestore, limit, orderBy, query, updateDoc } from '../../platform/firestore';
 import { AppError, errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
@@ -154,8 +155,8 @@ async function planRequestFromCompanion(
     userId: user.uid,
     userName: user.displayName ?? '',
   };
-  const added = await addDoc(collection(getFirestore(), 'users', user.uid, 'plan_requests'), fields);
-  return { id: added.id, fields };
+  const addedId = await addPlanRequest(getFirestore(), user.uid, fields);
+  return { id: addedId, fields };
 }
 
 export async function navigateToReservationPage(companionId: string, context: BookingHandOffContext): Promise<void> {
@@ -170,7 +171,7 @@ export async function navigateToReservationPage(companionId: string, context: Bo
     log(`통화 코드: ${price.currencyCode}`);
     log(`통화 기호: ${price.currencySymbol}`);
 
-    const plans = collection(getFirestore(), 'users', user.uid, 'plan_requests');
+    const plans = planRequestsOf(getFirestore(), user.uid);
     const newest = await getDocs(query(plans, orderBy('createdAt', 'desc'), limit(1)));
     let request: { id: string; fields: Record<string, unknown> };
     if (newest.empty) {

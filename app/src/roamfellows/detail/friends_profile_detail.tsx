@@ -15,7 +15,8 @@ import { clock } from '../../toolkit/clock';
 import { requireNavigator } from '../../toolkit/navigator';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
 import type { CompanionMap } from '../companion_map';
-import { calculateAge, formatCount, genderLabel, mediaListOf, nameOf, ratingText, type MediaEntry } from './companion_profile';
+import { companionAge, companionGenderLabel } from '../companion_map';
+import { formatCount, mediaListOf, nameOf, ratingText, type MediaEntry } from './companion_profile';
 import { fetchCompanionProfileFigures, fetchCompanionReviews } from './friends_detail_repository';
 import { FriendsProfileController } from './friends_profile_controller';
 import { FriendsResponseRate } from './friends_response_rate';
@@ -224,7 +225,7 @@ export function FriendsProfileDetail({ friend }: { friend: CompanionMap }) {
     };
   });
   const state = useController(controller);
-  const age = calculateAge(friend.birthDate, clock.now());
+  const age = companionAge(friend.birthDate, clock.now());
 
   return (
     <Box
@@ -270,7 +271,7 @@ export function FriendsProfileDetail({ friend }: { friend: CompanionMap }) {
         <Box data-testid="profile-name-row" sx={{ fontSize: 22, fontWeight: 700 }}>
           {nameOf(friend)}{' '}
           <Box component="span" sx={{ fontSize: 16, fontWeight: 500 }}>
-            {`${age}세 (${genderLabel(friend.gender)})`}
+            {`${age}세 (${companionGenderLabel(friend.gender)})`}
           </Box>
         </Box>
         <LanguageChips labels={state.languageLabels} />

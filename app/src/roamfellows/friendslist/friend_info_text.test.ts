@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { calculateAge, friendNameOf, friendPhotoOf, genderTextOf } from './friend_info_text';
+import { companionGenderLabel } from '../companion_map';
+import { calculateAge, friendNameOf, friendPhotoOf } from './friend_info_text';
 import { DataTransformer } from './data_transformer';
 
 beforeEach(() => {
@@ -33,7 +34,7 @@ describe('tile texts', () => {
     [undefined, '성별 정보 없음'],
     ['other', 'other'],
   ])('gender %s reads %s', (gender, text) => {
-    expect(genderTextOf({ gender })).toBe(text);
+    expect(companionGenderLabel(gender)).toBe(text);
   });
 
   it.each([

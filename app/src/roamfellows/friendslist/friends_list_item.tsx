@@ -10,7 +10,8 @@ import { requireNavigator } from '../../toolkit/navigator';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
 import { lazyPage } from '../../utils/lazy_page';
 import type { CompanionMap } from '../companion_map';
-import { calculateAge, friendLogIdOf, friendNameOf, friendPhotoOf, genderTextOf } from './friend_info_text';
+import { companionGenderLabel } from '../companion_map';
+import { calculateAge, friendLogIdOf, friendNameOf, friendPhotoOf } from './friend_info_text';
 import { placeholderAvatarUrl } from './friends_list_config';
 
 const FriendsDetailPage = lazyPage(() => import('../detail/friends_detail_page').then((module) => module.FriendsDetailPage));
@@ -107,7 +108,7 @@ function FriendsInfo({ friend }: { friend: CompanionMap }) {
         {friendNameOf(friend)}
       </Box>
       <Box data-testid="friends-tile-age" sx={{ fontSize: 12, color: '#757575', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {calculateAge(friend, clock.now())}세({genderTextOf(friend)})
+        {calculateAge(friend, clock.now())}세({companionGenderLabel(friend.gender)})
       </Box>
     </Box>
   );

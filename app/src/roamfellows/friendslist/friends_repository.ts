@@ -1,5 +1,6 @@
 // The companion list's reads: the destination of the member's active plan request, and every listed
 // companion of that city in pages of 50, each page's completed-use counts asked of the cloud at once.
+import { planRequestsOf } from '../plan/plan_request_data';
 import { getAuth, type Auth } from '../../platform/auth';
 import {
   collection,
@@ -74,7 +75,7 @@ export class FriendsRepository {
   async loadPlanRequest(): Promise<PlanDestination> {
     const user = this.auth.currentUser;
     if (!user) throw new AppError('로그인이 필요합니다.');
-    const snapshot = await getDocs(query(collection(this.firestore, 'users', user.uid, 'plan_requests'), limit(1)));
+    const snapshot = await getDocs(query(planRequestsOf(this.firestore, user.uid), limit(1)));
     const plan = snapshot.docs[0];
     if (!plan) throw new AppError('여행 요청 정보가 없습니다.');
     const location = plan.data().location;

@@ -1,12 +1,10 @@
 // The controller behind the plan request tab: the destination form's selection, creating and
 // cancelling the member's plan request, and a live listing of `users/{uid}/plan_requests` whose first
 // document (ascending id) is the active plan request.
+import { addPlanRequest, deletePlanRequest, planRequestsOf } from './plan_request_data';
 import { Controller } from '../../toolkit/controller';
 import { getAuth, type Auth, type User } from '../../platform/auth';
 import {
-  addDoc,
-  collection,
-  deleteDoc,
   doc,
   getDoc,
   getFirestore,
@@ -160,7 +158,7 @@ export class PlanRequestController extends Controller<PlanRequestState> {
     }
     log(`플랜 요청 확인 - 현재 ID: ${uid}`);
     this.subscription = onSnapshot(
-      collection(this.db, 'users', uid, 'plan_requests'),
+      planRequestsOf(this.db, uid),
       (listing) => this.takeListing(listing),
       (error) => {
         log(`플랜 요청 조회 오류: ${errorText(error)}`);
@@ -209,7 +207,7 @@ export class PlanRequestController extends Controller<PlanRequestState> {
     this.update({ busy: true });
     log(`플랜 요청 취소 시작 - ID: ${id}`);
     try {
-      await deleteDoc(doc(this.db, 'users', uid, 'plan_requests', id));
+      await deletePlanRequest(this.db, uid, id);
       log(`플랜 요청 삭제 완료 - ID: ${id}`);
       this.updatePlanningState(false);
       log('플랜 요청이 취소되었습니다.');
@@ -269,9 +267,9 @@ export class PlanRequestController extends Controller<PlanRequestState> {
       updatedAt: serverTimestamp(),
     };
     log(`플랜 요청 데이터: ${describe(data)}`);
-    const added = await addDoc(collection(this.db, 'users', uid, 'plan_requests'), data);
-    log(`플랜 요청 생성 성공 - ID: ${added.id}`);
-    return added.id;
+    const addedId = await addPlanRequest(this.db, uid, data);
+    log(`플랜 요청 생성 성공 - ID: ${addedId}`);
+    return addedId;
   }
 
   /** The user document's `name` when it is a text; "사용자" otherwise, also when the read fails. */

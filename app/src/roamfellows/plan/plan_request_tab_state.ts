@@ -1,8 +1,9 @@
 // The plan request tab's own logic, apart from its screen: the form's submission, a live subscription
 // to the active plan request's document, and the matching read of the destination's companions whose
 // result (always a new list) tells the companion list to reload.
+import { planRequestDoc } from './plan_request_data';
 import { getAuth, type Auth } from '../../platform/auth';
-import { collection, doc, getDocs, getFirestore, onSnapshot, query, where, type Firestore, type Unsubscribe } from '../../platform/firestore';
+import { collection, getDocs, getFirestore, onSnapshot, query, where, type Firestore, type Unsubscribe } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { locationCodes } from './destination_codes';
@@ -112,7 +113,7 @@ export class PlanRequestTabState extends Controller<PlanRequestTabSnapshot> {
     const uid = this.auth.currentUser?.uid;
     if (!this.controller.isPlanning || !id || !uid) return;
     this.planSubscription = onSnapshot(
-      doc(this.db, 'users', uid, 'plan_requests', id),
+      planRequestDoc(this.db, uid, id),
       (snapshot) => {
         if (snapshot.exists()) void this.findMatchingFriends();
       },

@@ -1,7 +1,8 @@
 // Writes each booking answer into the traveller's plan request, and holds the tests by which an answer
 // counts as missing. A write updates the document and so fails when it is gone: a late answer never
 // makes a plan request again that holds only that answer.
-import { doc, getFirestore, serverTimestamp, updateDoc, type Firestore } from '../../platform/firestore';
+import { planRequestDoc } from '../plan/plan_request_data';
+import { getFirestore, serverTimestamp, updateDoc, type Firestore } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
 import { log, stackTrace } from '../../toolkit/logger';
 import {
@@ -110,7 +111,7 @@ export class ReservationInfoService {
 
   private planRequest(userId: string, requestId: string) {
     if (!isPathSegment(userId) || !isPathSegment(requestId)) throw new Error(`Invalid plan request path: users/${userId}/plan_requests/${requestId}`);
-    return doc(this.db, 'users', userId, 'plan_requests', requestId);
+    return planRequestDoc(this.db, userId, requestId);
   }
 
   private async write(requestId: string, userId: string, value: unknown, field: FieldWrite): Promise<boolean> {

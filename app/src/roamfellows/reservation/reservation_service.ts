@@ -1,6 +1,7 @@
 // The booking page's service: reads and prepares the page's data, lends it the missing-answer tests and
 // the amount formatter, and creates the reservation. The reservation is added and the plan request
 // deleted in one write batch, so both happen or neither.
+import { deletePlanRequestIn, planRequestDoc } from '../plan/plan_request_data';
 import { getAuth, type Auth } from '../../platform/auth';
 import { collection, doc, getDoc, getFirestore, serverTimestamp, writeBatch, type Firestore } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
@@ -48,7 +49,7 @@ export class ReservationService {
       }
       if (!isPathSegment(userId) || !isPathSegment(requestId))
         throw new Error(`Invalid plan request path: users/${userId}/plan_requests/${requestId}`);
-      const snapshot = await getDoc(doc(this.db, 'users', userId, 'plan_requests', requestId));
+      const snapshot = await getDoc(planRequestDoc(this.db, userId, requestId));
       const data = snapshot.exists() ? snapshot.data() : undefined;
       if (!data) {
         log('문서가 존재하지 않음');
@@ -156,7 +157,7 @@ export class ReservationService {
       if (requestId !== '') {
         log('\n== plan_requests 문서 삭제 시작 ==');
         log(`삭제할 문서 경로: users/${memberId}/plan_requests/${requestId}`);
-        batch.delete(doc(this.db, 'users', memberId!, 'plan_requests', requestId));
+        deletePlanRequestIn(batch, this.db, memberId!, requestId);
       }
       await batch.commit();
       log('== 예약 저장 완료 ==');
