@@ -230,18 +230,37 @@ describe('pushes to a hidden page', () => {
     );
   }
 
-  /** The token the cloud issued to this page's installation. */
-  async function devicePushToken(page: Page): Promise<string> {
+  /** The id of this page's app installation, once the app has made it. */
+  async function installationIdOf(page: Page): Promise<string> {
     const readId = () => page.evaluate(() => JSON.parse(localStorage.getItem('roamlet.push.installationId') ?? 'null') as string | null);
     let installationId = await readId();
     for (const end = Date.now() + 10_000; installationId === null && Date.now() < end; installationId = await readId())
       await new Promise((r) => setTimeout(r, 50));
+    if (installationId === null) throw new Error('The app made no installation id');
+    return installationId;
+  }
+
+  /** The token the cloud issued to this installation. */
+  async function devicePushToken(installationId: string): Promise<string> {
     const answer = await fetch(`${h.cloud.url}/push/v1/token`, {
       method: 'POST',
       body: JSON.stringify({ installationId }),
       headers: { 'content-type': 'application/json' },
     });
     return ((await answer.json()) as { token: string }).token;
+  }
+
+  /** A push reaches the page only over a connection that has registered its installation. */
+  async function pushesReach(installationId: string): Promise<void> {
+    await until(() => h.cloud.sessions.forInstallation(installationId).length > 0, "the page's connection registered for its pushes");
+  }
+
+  /** Waits until the page's service worker shows a notification with this body. */
+  async function notificationShown(context: BrowserContext, body: string): Promise<{ title: string; body: string }[]> {
+    let shown: { title: string; body: string }[] = [];
+    const end = Date.now() + 10_000;
+    while (Date.now() < end && !(shown = await notifications(context)).some((n) => n.body === body)) await new Promise((r) => setTimeout(r, 50));
+    return shown;
   }
 
   /** Taps the newest notification, as the person would on the phone. */
@@ -259,16 +278,15 @@ describe('pushes to a hidden page', () => {
     for (const earlier of h.browser.contexts()) await earlier.close();
     h.cloud.store.commit([{ kind: 'update', path: `users/${MEMBER.uid}`, data: { activeChatId: null } }]);
     const { page, context } = await signedInApp({ notifications: true });
-    const token = await devicePushToken(page);
+    const installationId = await installationIdOf(page);
+    const token = await devicePushToken(installationId);
     await until(() => h.cloud.store.get(`users/${MEMBER.uid}`)?.data.fcmToken === token, "this page's push token on the member's document");
     await until(() => context.serviceWorkers().length > 0, 'the service worker');
     await hide(page, true);
+    await pushesReach(installationId);
     const sent = await admin.sendCompanionMessage(ROOM, '로비에 도착했어요');
     expect(sent.pushed, JSON.stringify(h.cloud.store.get(`users/${MEMBER.uid}`)?.data)).toBe(true);
-    let shown: { title: string; body: string }[] = [];
-    const end = Date.now() + 10_000;
-    while (Date.now() < end && !(shown = await notifications(context)).some((n) => n.body === '로비에 도착했어요'))
-      await new Promise((r) => setTimeout(r, 50));
+    const shown = await notificationShown(context, '로비에 도착했어요');
     const pushLines = h.consoleLines.filter((line) => /🔔|푸시|FCM|알림/.test(line));
     expect(shown, pushLines.slice(-30).join('\n')).toContainEqual({ title: expect.any(String), body: '로비에 도착했어요' });
     await hide(page, false);
@@ -279,11 +297,12 @@ describe('pushes to a hidden page', () => {
 
     await chatRoom(page).getByLabel('뒤로').click();
     await hide(page, true);
+    await pushesReach(installationId);
     h.cloud.push.sendToMember(MEMBER.uid, {
       data: { type: 'message', chat_id: `someone_${COMPANION}`, sender_id: COMPANION, receiver_id: 'someone', title: '린' },
       notification: { title: '린', body: '다른 회원에게 보낸 메시지' },
     });
-    while (!(await notifications(context)).some((n) => n.body === '다른 회원에게 보낸 메시지')) await new Promise((r) => setTimeout(r, 50));
+    expect(await notificationShown(context, '다른 회원에게 보낸 메시지')).toContainEqual({ title: '린', body: '다른 회원에게 보낸 메시지' });
     await hide(page, false);
     await tapNotification(context);
     await until(() => h.consoleLines.some((line) => line.includes('로그인한 사용자에게 온 알림이 아니어서')), 'the refused tap');
