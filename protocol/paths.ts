@@ -91,7 +91,3 @@ export function treeSegments(path: string): string[] {
   }
   return parts;
 }
-
-export function normalizeTreePath(path: string): string {
-  return treeSegments(path).join('/');
-}

@@ -293,11 +293,6 @@ function cursorValues(
   return order.map((o, i) => (i < given.length ? given[i] : cursorDoc ? getField(cursorDoc.data, o.names) : undefined));
 }
 
-/** Orders two documents as the query does. */
-export function compareForQuery(a: QueryDoc, b: QueryDoc, spec: QuerySpec): number {
-  return compileQuery(spec).compare(a, b);
-}
-
 /** The query's result out of the documents of its collection (or collection group). */
 export function applyQuery<T extends QueryDoc>(docs: readonly T[], spec: QuerySpec): T[] {
   return compileQuery(spec).apply(docs);

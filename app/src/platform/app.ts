@@ -24,7 +24,8 @@ export interface CloudAppOptions {
 /** What an app keeps per module (the firestore, database or auth instance); a `dispose()` runs with deleteApp. */
 export type AppComponent = object;
 
-export class AppError extends PlatformError {}
+/** A fault of the app object itself: made twice, missing, deleted. */
+export class CloudAppError extends PlatformError {}
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
 
@@ -73,7 +74,7 @@ class AppImpl implements CloudApp {
   }
 
   private assertAlive(): void {
-    if (this.deleted) throw new AppError('app-deleted', `Firebase App named '${this.name}' already deleted`);
+    if (this.deleted) throw new CloudAppError('app-deleted', `Firebase App named '${this.name}' already deleted`);
   }
 }
 
@@ -81,7 +82,7 @@ const apps = new Map<string, AppImpl>();
 
 export function initializeApp(options: CloudAppOptions = {}, name: string = DEFAULT_APP_NAME): CloudApp {
   if (apps.has(name)) {
-    throw new AppError('duplicate-app', `Firebase App named '${name}' already exists`);
+    throw new CloudAppError('duplicate-app', `Firebase App named '${name}' already exists`);
   }
   const app = new AppImpl(name, { ...options });
   apps.set(name, app);
@@ -91,7 +92,7 @@ export function initializeApp(options: CloudAppOptions = {}, name: string = DEFA
 export function getApp(name: string = DEFAULT_APP_NAME): CloudApp {
   const app = apps.get(name);
   if (!app) {
-    throw new AppError('no-app', `No Firebase App '${name}' has been created - call initializeApp() first`);
+    throw new CloudAppError('no-app', `No Firebase App '${name}' has been created - call initializeApp() first`);
   }
   return app;
 }
@@ -125,13 +126,13 @@ export function appUrl(app: CloudApp, path: string): string {
 }
 
 function asImpl(app: CloudApp): AppImpl {
-  if (!(app instanceof AppImpl)) throw new AppError('invalid-app-argument', 'Not an app made by initializeApp()');
+  if (!(app instanceof AppImpl)) throw new CloudAppError('invalid-app-argument', 'Not an app made by initializeApp()');
   return app;
 }
 
 function defaultWsUrl(): string {
   const location = globalThis.location;
-  if (!location) throw new AppError('no-connection', 'No page origin to connect to: pass `wsUrl` or `connection`');
+  if (!location) throw new CloudAppError('no-connection', 'No page origin to connect to: pass `wsUrl` or `connection`');
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   return `${scheme}//${location.host}/ws`;
 }

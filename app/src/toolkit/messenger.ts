@@ -144,10 +144,6 @@ export function showSnackBar(text: string, options?: SnackBarOptions): void {
   snackBarMessenger.show(text, options);
 }
 
-export function hideCurrentSnackBar(): void {
-  snackBarMessenger.hideCurrent();
-}
-
 export function showLoading(): void {
   loadingOverlay.show();
 }

@@ -6,7 +6,7 @@ import { lazyPage } from '../utils/lazy_page';
 import { loadingOverlay, snackBarMessenger } from './messenger';
 import { navigatorKey, requireNavigator, type NavigatorState, type RouteContent, type SheetOptions } from './navigator';
 
-export { hideCurrentSnackBar, hideLoading, showLoading, showSnackBar } from './messenger';
+export { hideLoading, showLoading, showSnackBar } from './messenger';
 
 export interface BottomSheetOptions extends Partial<SheetOptions> {
   navigator?: NavigatorState;

@@ -1,4 +1,4 @@
-// Callbacks after the next frame has been drawn, and delayed jobs on the app clock.
+// Callbacks after the next frame has been drawn.
 import { clock } from './clock';
 
 /** Runs `callback` once after the next frame has been painted; the answer cancels it. */
@@ -19,15 +19,4 @@ export function addPostFrameCallback(callback: () => void): () => void {
   return () => {
     cancelled = true;
   };
-}
-
-/** Resolves after the next frame has been painted. */
-export function endOfFrame(): Promise<void> {
-  return new Promise((resolve) => addPostFrameCallback(resolve));
-}
-
-/** Runs `job` after `ms` on the app clock; the answer cancels it. */
-export function runAfter(ms: number, job: () => void): () => void {
-  const handle = clock.setTimeout(job, ms);
-  return () => clock.clearTimeout(handle);
 }
