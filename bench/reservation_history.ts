@@ -1,5 +1,5 @@
-// Reservation history: for a member with 200 reservations (100 current, 100 past), the time from
-// opening "/reservation" to every current card's price being drawn, from a tap on "지난예약" to every
+// Reservation history: for a member with 200 reservations (100 current, 100 past), the time from a
+// tap on the bottom bar's "예약내역" to every current card's price being drawn, from a tap on "지난예약" to every
 // past card (after the tab's automatic completion check), and one turn of the minute redrawing every
 // current card, in headless Chromium with 4x CPU throttling, beside the home page's load in the same
 // browser.
@@ -98,9 +98,13 @@ async function timeCards(page: Page, action: string, testId: string, priceId: st
       });
       observer.observe(document.body, { childList: true, subtree: true });
       ${action};
-
     })
   `);
+}
+
+/** A tap on the innermost element of `scope` (itself included) whose text is `label`. */
+function tapText(scope: string, label: string): string {
+  return `[...document.querySelectorAll('${scope}, ${scope} *')].filter((e) => e.textContent === '${label}').pop().click()`;
 }
 
 function median(values: number[]): number {
@@ -125,8 +129,7 @@ async function oneRun(cloud: Cloud, browserPage: () => Promise<{ page: Page; cdp
   const homeMs = performance.now() - homeLoad;
   // The start-up jobs (the last 3 s after the first frame) run before the history opens.
   await page.clock.runFor(STARTUP_JOBS_MS);
-  const openHistory = `globalThis.__roamletNavigator.pushNamed('/reservation', { tabIndex: 0 })`;
-  const currentTabMs = await timeCards(page, openHistory, 'current-reservation-card', 'live-price', CURRENT);
+  const currentTabMs = await timeCards(page, tapText('[data-testid="bottom-bar"]', '예약내역'), 'current-reservation-card', 'live-price', CURRENT);
   // One turn of the minute, every current card reckoning its figures again: the clock stops 2 s before
   // a turn and runs across it; the main thread's busy time over that run is the tick's cost.
   await page.clock.pauseAt((Math.floor(Date.now() / 60_000) + 2) * 60_000 - 2000);
@@ -136,8 +139,7 @@ async function oneRun(cloud: Cloud, browserPage: () => Promise<{ page: Page; cdp
   await page.evaluate(() => undefined);
   const tickMs = (await mainThreadMs(cdp)) - busyBefore;
   await page.clock.resume();
-  const openPastTab = `[...document.querySelectorAll('[role="tab"]')].find((tab) => tab.textContent === '지난예약').click()`;
-  const pastTabMs = await timeCards(page, openPastTab, 'past-reservation-card', 'past-price', PAST);
+  const pastTabMs = await timeCards(page, tapText('[role="tab"]', '지난예약'), 'past-reservation-card', 'past-price', PAST);
   await page.context().close();
   return { homeMs, currentTabMs, pastTabMs, tickMs };
 }

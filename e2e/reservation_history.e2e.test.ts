@@ -111,12 +111,15 @@ describe('the reservation history', () => {
 
     // The admin command starts a use that began 50 minutes ago in Hanoi (on the page's clock).
     const pushes: PushMessage[] = [];
+    const outcomes: string[] = [];
     const admin = createAdminApi({
       store: h.cloud.store,
       tree: h.cloud.tree,
       sendPush: (uid, message) => {
         pushes.push(message);
-        return h.cloud.push.sendToMember(uid, message);
+        const outcome = h.cloud.push.sendToMember(uid, message);
+        outcomes.push(outcome.status);
+        return outcome;
       },
     });
     const pageNow = await page.evaluate(() => Date.now());
@@ -125,6 +128,7 @@ describe('the reservation history', () => {
     expect(pushes).toEqual([
       expect.objectContaining({ data: expect.objectContaining({ type: 'reservation_in_progress', reservation_id: 'running' }) }),
     ]);
+    expect(outcomes).toEqual(['delivered']);
     await pushNamed(page, '/reservation', { tabIndex: 0 });
     const running = card(page, 'running');
     await expect.poll(() => running.getByTestId('time-badge').textContent()).toMatch(/^5[01]분$/);

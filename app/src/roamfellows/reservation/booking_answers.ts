@@ -8,6 +8,12 @@ export interface PlanRequestIds {
   requestId: string;
 }
 
+/** The page's working copy as the rows use it: read as it is now, changed only by a new map. */
+export interface WorkingCopy {
+  read(): BookingData;
+  put(key: string, value: unknown): void;
+}
+
 /** The ids the rows write with; null when the working copy lacks either key. */
 export function planRequestIds(data: BookingData): PlanRequestIds | null {
   if (!('userId' in data) || !('requestId' in data)) return null;
@@ -19,19 +25,19 @@ export function planRequestIds(data: BookingData): PlanRequestIds | null {
  * `missingIdsLine` is logged; with the empty plan request id ("none") only the working copy changes.
  */
 export async function storeAnswer(
-  data: BookingData,
+  copy: WorkingCopy,
   key: string,
   value: unknown,
   missingIdsLine: string,
   write: (ids: PlanRequestIds) => Promise<boolean>,
   refresh: () => void,
 ): Promise<void> {
-  const ids = planRequestIds(data);
+  const ids = planRequestIds(copy.read());
   if (ids === null) {
     log(missingIdsLine);
     return;
   }
-  data[key] = value;
+  copy.put(key, value);
   if (ids.requestId !== '') await write(ids);
   refresh();
 }

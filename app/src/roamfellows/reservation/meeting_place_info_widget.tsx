@@ -7,6 +7,7 @@ import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { lazyPage } from '../../utils/lazy_page';
+import type { WorkingCopy } from './booking_answers';
 import { meetingPlaceOf, type BookingData, type MeetingPlace } from './booking_fields';
 import { ClearMark, PromptBox, RowLabel } from './booking_row_parts';
 import type { ReservationInfoService } from './reservation_info_service';
@@ -22,7 +23,10 @@ export function preloadMeetingPlaceSheet(): void {
 }
 
 export interface MeetingPlaceInfoProps {
+  /** The answers as rendered. */
   data: BookingData;
+  /** The answers as they are now, for the picker and the write. */
+  copy: WorkingCopy;
   missing: boolean;
   infoService: ReservationInfoService;
   onPlaceSelected: (place: MeetingPlace) => void;
@@ -32,19 +36,19 @@ export interface MeetingPlaceInfoProps {
 }
 
 /** Opens the map; a confirmed place is stored and written, then the place callback and the follow-up run. */
-export async function showLocationPicker({ data, infoService, onPlaceSelected, userId, requestId, followUp }: MeetingPlaceInfoProps): Promise<void> {
-  const preselected = meetingPlaceOf(data);
+export async function showLocationPicker({ copy, infoService, onPlaceSelected, userId, requestId, followUp }: MeetingPlaceInfoProps): Promise<void> {
+  const preselected = meetingPlaceOf(copy.read());
   const confirmed = await showModalBottomSheet<MeetingPlace>(() => <MeetingPlaceSheet preselected={preselected} />, { maxHeightRatio: 9 / 16 });
   if (confirmed === undefined) return;
-  data.meetingPlace = confirmed;
-  const copy: MeetingPlace = { ...confirmed };
+  copy.put('meetingPlace', confirmed);
+  const place: MeetingPlace = { ...confirmed };
   try {
-    const written = requestId === '' ? false : await infoService.updateMeetingPlace(copy, requestId, userId);
+    const written = requestId === '' ? false : await infoService.updateMeetingPlace(place, requestId, userId);
     log(written ? '미팅 장소 업데이트 성공' : '미팅 장소 업데이트 실패');
   } catch (error) {
     log(`미팅 장소 업데이트 중 오류 발생: ${errorText(error)}`);
   }
-  onPlaceSelected(copy);
+  onPlaceSelected(place);
   followUp?.();
 }
 

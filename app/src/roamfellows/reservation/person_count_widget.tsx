@@ -3,7 +3,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import Box from '@mui/material/Box';
 import { useMounted } from '../../toolkit/mounted';
 import { showModalBottomSheet } from '../../toolkit/overlays';
-import { storeAnswer } from './booking_answers';
+import { storeAnswer, type WorkingCopy } from './booking_answers';
 import { PERSON_COUNTS } from './booking_fields';
 import { AnswerRow, BLUE, SheetPanel, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { ReservationInfoService } from './reservation_info_service';
@@ -14,9 +14,9 @@ function countOf(data: RowProps['data']): number {
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-function updatePersonCount(data: RowProps['data'], count: number, refresh: () => void): Promise<void> {
+function updatePersonCount(copy: WorkingCopy, count: number, refresh: () => void): Promise<void> {
   return storeAnswer(
-    data,
+    copy,
     'personCount',
     count,
     'userId 또는 requestId가 없어 인원 수 업데이트 실패',
@@ -25,10 +25,10 @@ function updatePersonCount(data: RowProps['data'], count: number, refresh: () =>
   );
 }
 
-export async function showPersonSelector({ data, refresh, followUp }: RowProps): Promise<void> {
-  const current = countOf(data);
+export async function showPersonSelector({ copy, refresh, followUp }: RowProps): Promise<void> {
+  const current = countOf(copy.read());
   const chosen = await showModalBottomSheet<boolean>(() => (
-    <PersonSheet current={current >= 1 ? current : undefined} onPicked={(count) => updatePersonCount(data, count, refresh)} />
+    <PersonSheet current={current >= 1 ? current : undefined} onPicked={(count) => updatePersonCount(copy, count, refresh)} />
   ));
   if (chosen === true) followUp?.();
 }

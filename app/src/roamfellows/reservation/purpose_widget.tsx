@@ -4,16 +4,16 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { showModalBottomSheet } from '../../toolkit/overlays';
-import { storeAnswer } from './booking_answers';
+import { storeAnswer, type WorkingCopy } from './booking_answers';
 import { chosenPurposes, PURPOSE_OPTIONS } from './booking_fields';
 import { AnswerRow, BLUE, SheetConfirmButton, SheetPanel, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { ReservationInfoService } from './reservation_info_service';
 import type { RowProps } from './scheduled_date_widget';
 
 /** One purpose is stored as its text, several as the list; the working copy always holds the list. */
-function updatePurposes(data: RowProps['data'], purposes: string[], refresh: () => void): Promise<void> {
+function updatePurposes(copy: WorkingCopy, purposes: string[], refresh: () => void): Promise<void> {
   return storeAnswer(
-    data,
+    copy,
     'purpose',
     [...purposes],
     'userId 또는 requestId가 없어 이용목적 업데이트 실패',
@@ -27,12 +27,12 @@ function updatePurposes(data: RowProps['data'], purposes: string[], refresh: () 
   );
 }
 
-export async function showPurposeSelector({ data, refresh, followUp }: RowProps): Promise<void> {
+export async function showPurposeSelector({ copy, refresh, followUp }: RowProps): Promise<void> {
   await showModalBottomSheet<boolean>(() => (
     <PurposeSheet
-      initial={chosenPurposes(data)}
+      initial={chosenPurposes(copy.read())}
       onPicked={(purposes) => {
-        void updatePurposes(data, purposes, refresh);
+        void updatePurposes(copy, purposes, refresh);
         followUp?.();
       }}
     />

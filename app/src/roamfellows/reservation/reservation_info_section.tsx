@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import { useState } from 'react';
 import { useMounted } from '../../toolkit/mounted';
 import { usePostFrameOnce } from '../../toolkit/use_once_effect';
+import type { WorkingCopy } from './booking_answers';
 import type { BookingData } from './booking_fields';
 import { MeetingPlaceInfoWidget, preloadMeetingPlaceSheet, showLocationPicker } from './meeting_place_info_widget';
 import { PersonCountWidget, showPersonSelector } from './person_count_widget';
@@ -17,6 +18,7 @@ import { showTimeSelector, StartTimeWidget } from './start_time_widget';
 
 export interface ReservationInfoSectionProps {
   data: BookingData;
+  copy: WorkingCopy;
   refresh: () => void;
   meetingPlaceMissing: boolean;
   userId: string;
@@ -27,10 +29,11 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function ReservationInfoSection({ data, refresh, meetingPlaceMissing, userId, requestId }: ReservationInfoSectionProps) {
+export function ReservationInfoSection({ data, copy, refresh, meetingPlaceMissing, userId, requestId }: ReservationInfoSectionProps) {
   const mounted = useMounted();
   const placeRow = (missing: boolean, followUp?: () => void) => ({
     data,
+    copy,
     missing,
     infoService: new ReservationInfoService(),
     onPlaceSelected: () => refresh(),
@@ -39,7 +42,8 @@ export function ReservationInfoSection({ data, refresh, meetingPlaceMissing, use
     followUp,
   });
   const open: PickerOpener = (step, followUp) => {
-    const row = { data, refresh, followUp };
+    // The walk outlives this render: its pickers read the answers through the working copy.
+    const row = { data: copy.read(), copy, refresh, followUp };
     switch (step) {
       case 'date':
         return showDatePicker(row);
@@ -59,7 +63,7 @@ export function ReservationInfoSection({ data, refresh, meetingPlaceMissing, use
     preloadMeetingPlaceSheet();
   });
 
-  const rowOf = (step: Parameters<PickerSequence['rowFollowUp']>[0]) => ({ data, refresh, followUp: sequence.rowFollowUp(step, data) });
+  const rowOf = (step: Parameters<PickerSequence['rowFollowUp']>[0]) => ({ data, copy, refresh, followUp: sequence.rowFollowUp(step, data) });
   return (
     <Box data-testid="reservation-info-section" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 1px 4px rgba(0,0,0,0.06)', p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1, mb: 1 }}>

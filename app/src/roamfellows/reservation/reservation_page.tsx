@@ -95,6 +95,7 @@ export function ReservationPage(props: ReservationPageProps) {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         <ReservationInfoSection
           data={state.data}
+          copy={controller.workingCopy}
           refresh={controller.updateUIState}
           meetingPlaceMissing={state.missing.meetingPlace}
           userId={props.userId}

@@ -86,6 +86,25 @@ describe('BookingPageController', () => {
     expect(controller.canRequest).toBe(true);
   });
 
+  it('puts each answer into a new snapshot; the flags follow when the page refreshes', async () => {
+    const controller = new BookingPageController(
+      ARGS,
+      fakeService({ ...COMPLETE, personCount: 0 }, async () => ({ id: 'r1' })),
+    );
+    await controller.load(() => true);
+    const before = controller.snapshot;
+    const told = vi.fn();
+    controller.subscribe(told);
+    controller.workingCopy.put('personCount', 3);
+    expect(told).toHaveBeenCalledOnce();
+    expect(controller.snapshot).not.toBe(before);
+    expect(before.data.personCount).toBe(0);
+    expect(controller.workingCopy.read()).toMatchObject({ ...COMPLETE, personCount: 3 });
+    expect(controller.snapshot.missing.personCount).toBe(true);
+    controller.updateUIState();
+    expect(controller.snapshot.missing.personCount).toBe(false);
+  });
+
   it('makes one reservation however often the button is tapped while it is made', async () => {
     let finish: (result: { id: string }) => void = () => undefined;
     const service = fakeService(COMPLETE, () => new Promise((resolve) => (finish = resolve)));

@@ -3,6 +3,7 @@
 import { errorText } from '../../toolkit/app_error';
 import { Controller } from '../../toolkit/controller';
 import { log } from '../../toolkit/logger';
+import type { WorkingCopy } from './booking_answers';
 import { isPersonCountEmpty, isScheduledDateEmpty, missingLabels, type BookingData } from './booking_fields';
 import type { Agreements } from './reservation_record';
 import type { ReservationService } from './reservation_service';
@@ -17,8 +18,8 @@ export interface MissingFlags {
 export interface BookingPageState {
   loading: boolean;
   allAgreed: boolean;
-  /** The working copy: the page's rows write each answer into this same map. */
-  data: BookingData;
+  /** The working copy: each answer the rows store makes a new map. */
+  data: Readonly<BookingData>;
   missing: MissingFlags;
   agreements: Agreements;
   creating: boolean;
@@ -61,6 +62,12 @@ export class BookingPageController extends Controller<BookingPageState> {
       creating: false,
     });
   }
+
+  /** The rows' view of the working copy: an answer replaces the map in a new snapshot. */
+  readonly workingCopy: WorkingCopy = {
+    read: () => this.snapshot.data,
+    put: (key, value) => this.update({ data: { ...this.snapshot.data, [key]: value } }),
+  };
 
   /** The request button's state: all four answers there and both required agreements given. */
   get canRequest(): boolean {

@@ -14,7 +14,7 @@ import { useMounted } from '../../toolkit/mounted';
 import { requireNavigator } from '../../toolkit/navigator';
 import { showDialog, showModalBottomSheet } from '../../toolkit/overlays';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import { storeAnswer } from './booking_answers';
+import { storeAnswer, type WorkingCopy } from './booking_answers';
 import { formatUseDate, parseUseDate, type BookingData } from './booking_fields';
 import { AnswerRow, BLUE, SheetTitle, useCloseSheet } from './booking_row_parts';
 import {
@@ -36,7 +36,10 @@ const PAGE_TURN_MS = 300;
 const SWIPE_PX = 40;
 
 export interface RowProps {
+  /** The answers as rendered. */
   data: BookingData;
+  /** The answers as they are now, for the pickers and the writes. */
+  copy: WorkingCopy;
   refresh: () => void;
   followUp?: () => void;
 }
@@ -69,9 +72,9 @@ function initialDateOf(data: BookingData): Date {
   }
 }
 
-function updateScheduledDate(data: BookingData, day: string, refresh: () => void): Promise<void> {
+function updateScheduledDate(copy: WorkingCopy, day: string, refresh: () => void): Promise<void> {
   return storeAnswer(
-    data,
+    copy,
     'useDate',
     day,
     'userId 또는 requestId가 없어 예약 일시 업데이트 실패',
@@ -81,7 +84,8 @@ function updateScheduledDate(data: BookingData, day: string, refresh: () => void
 }
 
 /** Opens the calendar; after a chosen day the follow-up runs (the write goes on meanwhile). */
-export async function showDatePicker({ data, refresh, followUp }: RowProps): Promise<void> {
+export async function showDatePicker({ copy, refresh, followUp }: RowProps): Promise<void> {
+  const data = copy.read();
   const initialDate = initialDateOf(data);
   const companionId = companionIdOf(data);
   if (companionId === '') {
@@ -94,7 +98,7 @@ export async function showDatePicker({ data, refresh, followUp }: RowProps): Pro
       <DateSheet
         initialDate={initialDate}
         companionId={companionId}
-        onPicked={(day) => void updateScheduledDate(data, formatUseDate(day), refresh)}
+        onPicked={(day) => void updateScheduledDate(copy, formatUseDate(day), refresh)}
       />
     ),
     { maxHeightRatio: 0.7 },

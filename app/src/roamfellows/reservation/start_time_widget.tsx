@@ -7,7 +7,7 @@ import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
 import { showModalBottomSheet } from '../../toolkit/overlays';
-import { storeAnswer } from './booking_answers';
+import { storeAnswer, type WorkingCopy } from './booking_answers';
 import { closestMinuteStep, formatStartTime, MINUTE_STEPS, parseStartTime, type TimeOfDay } from './booking_fields';
 import { AnswerRow, BLUE, SheetConfirmButton, SheetPanel, SheetTitle, useCloseSheet } from './booking_row_parts';
 import { ReservationInfoService } from './reservation_info_service';
@@ -39,9 +39,9 @@ function initialTimeOf(data: RowProps['data']): TimeOfDay {
   }
 }
 
-function updateStartTime(data: RowProps['data'], text: string, refresh: () => void): Promise<void> {
+function updateStartTime(copy: WorkingCopy, text: string, refresh: () => void): Promise<void> {
   return storeAnswer(
-    data,
+    copy,
     'startTime',
     text,
     'userId 또는 requestId가 없어 시작 시간 업데이트 실패',
@@ -50,12 +50,12 @@ function updateStartTime(data: RowProps['data'], text: string, refresh: () => vo
   );
 }
 
-export async function showTimeSelector({ data, refresh, followUp }: RowProps): Promise<void> {
-  const initial = initialTimeOf(data);
+export async function showTimeSelector({ copy, refresh, followUp }: RowProps): Promise<void> {
+  const initial = initialTimeOf(copy.read());
   const now = nowTime();
   const initialTimes = initial.hour === now.hour && initial.minute === now.minute ? undefined : [initial];
   const chosen = await showModalBottomSheet<boolean>(() => (
-    <TimeSheet initialTimes={initialTimes} onPicked={(time) => void updateStartTime(data, formatStartTime(time), refresh)} />
+    <TimeSheet initialTimes={initialTimes} onPicked={(time) => void updateStartTime(copy, formatStartTime(time), refresh)} />
   ));
   if (chosen === true) followUp?.();
 }
