@@ -21,6 +21,10 @@ export interface HttpRequestOptions {
   signal?: AbortSignal;
   /** The browser cache's part, as fetch's `cache`. */
   cache?: RequestCache;
+  /** As fetch's `mode`, `credentials` and `redirect` (a page probed across origins). */
+  mode?: RequestMode;
+  credentials?: RequestCredentials;
+  redirect?: RequestRedirect;
   /** How long the request and the reading of its answer may take; default `DEFAULT_TIMEOUT_MS`. */
   timeoutMs?: number;
 }
@@ -29,6 +33,8 @@ export interface HttpResponse {
   status: number;
   /** True for a 2xx status. */
   ok: boolean;
+  /** "opaque" for an answer of another origin asked with mode "no-cors". */
+  type: ResponseType;
   headers: Headers;
   text(): Promise<string>;
   /** The body read as JSON; fails when it is not JSON. */
@@ -95,6 +101,7 @@ function toHttpResponse(response: Response): HttpResponse {
   return {
     status: response.status,
     ok: response.ok,
+    type: response.type,
     headers: response.headers,
     text,
     json: async <T>() => JSON.parse(await text()) as T,
@@ -107,6 +114,9 @@ function requestInit(method: HttpMethod, options: HttpRequestOptions, signal: Ab
   if (options.bearer !== undefined) headers.set('authorization', `Bearer ${options.bearer}`);
   const init: RequestInit = { method, headers, signal };
   if (options.cache !== undefined) init.cache = options.cache;
+  if (options.mode !== undefined) init.mode = options.mode;
+  if (options.credentials !== undefined) init.credentials = options.credentials;
+  if (options.redirect !== undefined) init.redirect = options.redirect;
   if (options.json !== undefined) {
     if (!headers.has('content-type')) headers.set('content-type', 'application/json');
     init.body = JSON.stringify(options.json);
