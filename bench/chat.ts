@@ -14,6 +14,7 @@ import { connectToCloud } from '../cloud/testing/socket_client';
 import { chromiumPath } from '../e2e/harness';
 import type { Json } from '../protocol/values';
 import { buildAppIfNeeded } from '../scripts/build_app';
+import { storeSignedInSession } from '../e2e/stored_session';
 
 const APP_DIR = resolve(import.meta.dirname, '../app/dist');
 const CPU_THROTTLING = 4;
@@ -77,19 +78,7 @@ async function signedInPage(browser: Browser, cloud: Cloud): Promise<Page> {
   const page = await context.newPage();
   await page.goto(cloud.url);
   await page.getByTestId('bottom-bar').waitFor();
-  await page.evaluate(
-    async ([email, password]) => {
-      const response = await fetch('/auth/v1/signInWithPassword', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      const answer = (await response.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
-      const tokens = { idToken: answer.idToken, refreshToken: answer.refreshToken, expiresAt: Date.now() + answer.expiresIn * 1000 };
-      localStorage.setItem('roamlet.auth.session', JSON.stringify({ user: answer.user, tokens }));
-    },
-    [EMAIL, PASSWORD] as const,
-  );
+  await storeSignedInSession(page, EMAIL, PASSWORD);
   await page.reload();
   await page.getByTestId('bottom-bar').waitFor();
   const cdp = await context.newCDPSession(page);

@@ -13,6 +13,7 @@ import { startCloud, type Cloud } from '../cloud/cloud';
 import { chromiumPath } from '../e2e/harness';
 import { Timestamp, type WriteData } from '../protocol/values';
 import { buildAppIfNeeded } from '../scripts/build_app';
+import { storeSignedInSession } from '../e2e/stored_session';
 
 const CURRENT = 100;
 const PAST = 100;
@@ -70,19 +71,7 @@ function seed(cloud: Cloud, uid: string): void {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([address, secret]) => {
-      const response = await fetch('/auth/v1/signInWithPassword', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: address, password: secret }),
-      });
-      const answer = (await response.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
-      const tokens = { idToken: answer.idToken, refreshToken: answer.refreshToken, expiresAt: Date.now() + Number(answer.expiresIn) * 1000 };
-      localStorage.setItem('roamlet.auth.session', JSON.stringify({ user: answer.user, tokens }));
-    },
-    [EMAIL, PASSWORD] as const,
-  );
+  await storeSignedInSession(page, EMAIL, PASSWORD);
 }
 
 /** Runs `action` in the page and answers the ms until `count` cards of `testId` each show their price. */

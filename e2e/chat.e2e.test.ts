@@ -7,6 +7,7 @@ import { createAdminApi, type AdminApi } from '../cloud/admin/admin_api';
 import { connectToCloud } from '../cloud/testing/socket_client';
 import { FOREIGN_CHAT_LINES } from '../cloud/seed/tables';
 import { START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
+import { storeSignedInSession } from './stored_session';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 const COMPANION = 'seed-han-001';
@@ -19,19 +20,7 @@ let companionPhone: WebSocketConnection;
 const companionPushes: unknown[] = [];
 
 async function signIn(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([address, secret]) => {
-      const response = await fetch('/auth/v1/signInWithPassword', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: address, password: secret }),
-      });
-      const answer = (await response.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
-      const tokens = { idToken: answer.idToken, refreshToken: answer.refreshToken, expiresAt: Date.now() + Number(answer.expiresIn) * 1000 };
-      localStorage.setItem('roamlet.auth.session', JSON.stringify({ user: answer.user, tokens }));
-    },
-    [MEMBER.email, MEMBER.password] as const,
-  );
+  await storeSignedInSession(page, MEMBER.email, MEMBER.password);
   await page.reload();
 }
 

@@ -8,6 +8,7 @@ import { companionAge, companionGenderLabel } from '../app/src/roamfellows/compa
 import { averageRating, ratingText } from '../app/src/roamfellows/detail/companion_profile';
 import { clearCollections, stackOf, START_UP_POPUP_COLLECTIONS, useHarness } from './app_journeys';
 import type { Harness } from './harness';
+import { storeSignedInSession } from './stored_session';
 
 const MEMBER = { email: 'member@roamlet.test', password: 'roamlet-1234', uid: 'seed-member-01' };
 const SHOWCASE = 'seed-han-001'; // image, video, images; 300,000 ₫ an hour; many reviews
@@ -16,20 +17,7 @@ const PLANS = `users/${MEMBER.uid}/plan_requests`;
 
 /** Signs the page in by storing the cloud's sign-in answer under the auth module's session key, then reloads. */
 async function signIn(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([address, secret]) => {
-      const response = await fetch('/auth/v1/signInWithPassword', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: address, password: secret }),
-      });
-      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-      const answer = (await response.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
-      const tokens = { idToken: answer.idToken, refreshToken: answer.refreshToken, expiresAt: Date.now() + Number(answer.expiresIn) * 1000 };
-      localStorage.setItem('roamlet.auth.session', JSON.stringify({ user: answer.user, tokens }));
-    },
-    [MEMBER.email, MEMBER.password] as const,
-  );
+  await storeSignedInSession(page, MEMBER.email, MEMBER.password);
   await page.reload();
 }
 
