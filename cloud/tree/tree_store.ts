@@ -10,7 +10,7 @@ import type { CommitGroup } from '../commit_group';
 import type { Db } from '../db';
 import { CloudError } from '../errors';
 import type { Json } from '../../protocol/values';
-import type { TreeQuerySpec, WireTreeSnapshot } from '../../protocol/wire';
+import type { TreeQuerySpec, WireTreeChange, WireTreeSnapshot } from '../../protocol/wire';
 import {
   assertTreeWriteValue,
   isTreeObject,
@@ -26,7 +26,7 @@ import {
   type TreeWriteTarget,
 } from '../../protocol/tree_value';
 import { assertTreeQuery, selectTreeChildren, selectionResult, type TreeChild } from '../../protocol/tree_query';
-import type { TreeGuard, TreeListener, TreeStoreApi } from './types';
+import type { TreeEvent, TreeGuard, TreeListener, TreeStoreApi } from './types';
 
 /** Largest write accepted, as the JSON text of the value or of the whole update. */
 export const MAX_TREE_WRITE_BYTES = 1_048_576;
@@ -251,9 +251,8 @@ export class TreeStore implements TreeStoreApi {
     for (const [subscription, changes] of this.pending) {
       this.pending.delete(subscription);
       if (!this.subscriptions.has(subscription)) continue;
-      const path = subscription.segments.join('/');
       if (!subscription.query) {
-        this.deliver(subscription, { path, value: readAt(this.root, subscription.segments) });
+        this.deliver(subscription, this.valueEvent(subscription.segments, changes));
         continue;
       }
       if (selectedAt !== this.version) {
@@ -262,17 +261,33 @@ export class TreeStore implements TreeStoreApi {
       }
       const selection = selections.get(subscription.key) ?? selectTreeChildren(nodeAt(this.root, subscription.segments), subscription.query);
       selections.set(subscription.key, selection);
-      const changedChildren = childrenChangedInPlace(changes, subscription.segments.length);
-      if (sameSelection(selection, subscription.lastSelection, changedChildren)) continue;
+      const depth = subscription.segments.length;
+      const childChanges = selectionChanges(subscription.lastSelection, selection, childrenChangedInPlace(changes, depth));
+      if (childChanges.length === 0) continue;
       subscription.lastSelection = selection;
-      this.deliver(subscription, { path, ...selectionResult(selection) });
+      // Changes that cover the whole selection (or a selection now empty) are no smaller than it.
+      const whole = writtenAtOrAbove(changes, depth) || childChanges.length >= Math.max(1, selection.length);
+      const path = subscription.segments.join('/');
+      this.deliver(subscription, {
+        changes: whole ? null : childChanges,
+        snapshot: () => ({ path, ...selectionResult(selection) }),
+      });
     }
   }
 
-  /** Each call gets a snapshot built for it alone, so a listener may keep or change what it gets. */
-  private deliver(subscription: Subscription, snapshot: WireTreeSnapshot): void {
+  /** The event of a listener without a query: the values now at the paths written below its own. */
+  private valueEvent(segments: string[], changes: Change[]): TreeEvent {
+    const path = segments.join('/');
+    const snapshot = () => ({ path, value: readAt(this.root, segments) });
+    if (writtenAtOrAbove(changes, segments.length)) return { changes: null, snapshot };
+    const below = outermostPaths(changes.map((change) => change.segments.slice(segments.length)));
+    return { changes: below.map((relative) => ({ path: relative, value: readAt(this.root, [...segments, ...relative]) })), snapshot };
+  }
+
+  /** Each listener gets values built for it alone, so it may keep or change what it gets. */
+  private deliver(subscription: Subscription, event: TreeEvent): void {
     try {
-      subscription.listener(snapshot);
+      subscription.listener(event);
     } catch (error) {
       this.onListenerError(error);
     }
@@ -315,8 +330,39 @@ function childrenChangedInPlace(changes: Change[], depth: number): Set<string> {
   return keys;
 }
 
-function sameSelection(a: readonly TreeChild[], b: readonly TreeChild[], changedInPlace: Set<string>): boolean {
-  return a.length === b.length && a.every((child, i) => child.key === b[i].key && child.node === b[i].node && !changedInPlace.has(child.key));
+/** Whether a change was written at the listened path (at `depth`) or above it. */
+function writtenAtOrAbove(changes: Change[], depth: number): boolean {
+  return changes.some((change) => change.segments.length <= depth);
+}
+
+/** The distinct paths that no other of them lies below, in their first order. */
+function outermostPaths(paths: string[][]): string[][] {
+  const all = new Set(paths.map((path) => path.join('/')));
+  const kept = new Set<string>();
+  const out: string[][] = [];
+  for (const path of paths) {
+    const joined = path.join('/');
+    if (kept.has(joined)) continue;
+    if (path.some((_, i) => i > 0 && all.has(path.slice(0, i).join('/')))) continue;
+    kept.add(joined);
+    out.push(path);
+  }
+  return out;
+}
+
+/** The children that entered or changed (their value now) and those that left the selection (null). */
+function selectionChanges(before: readonly TreeChild[], after: readonly TreeChild[], changedInPlace: Set<string>): WireTreeChange[] {
+  const left = new Map(before.map((child) => [child.key, child.node]));
+  const changes: WireTreeChange[] = [];
+  for (const { key, node } of after) {
+    const had = left.has(key);
+    const old = left.get(key);
+    left.delete(key);
+    if (had && old === node && !changedInPlace.has(key)) continue;
+    changes.push({ path: [key], value: toReadValue(node) });
+  }
+  for (const key of left.keys()) changes.push({ path: [key], value: null });
+  return changes;
 }
 
 /**
