@@ -150,6 +150,46 @@ describe('TreeStore persistence', () => {
     expect(openIn(dir).get('').value).toEqual({ 'a-b': 2, ab: 3, a0: 4 });
   });
 
+  it.each([1, 2, 3, 4])('keeps what the memory holds after a run of mixed writes (run %i)', (seed) => {
+    const dir = tempDir();
+    const tree = openIn(dir);
+    let state = seed;
+    const random = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % n;
+    };
+    const path = () => Array.from({ length: 1 + random(3) }, () => 'abc'[random(3)]).join('/');
+    const value = (depth: number): Json => {
+      const kind = random(depth > 1 ? 3 : 5);
+      if (kind === 0) return null;
+      if (kind === 1) return random(4);
+      if (kind === 2) return 'x'.repeat(random(3));
+      return { [`${'abc'[random(3)]}`]: value(depth + 1), [`${'abc'[random(3)]}`]: value(depth + 1) };
+    };
+    for (let i = 0; i < 300; i++) {
+      if (random(3) === 0) tree.update(path(), { [`${'abc'[random(3)]}`]: value(1), [`${'de'[random(2)]}/a`]: value(1) });
+      else tree.set(random(20) === 0 ? '' : path(), value(0));
+    }
+    const held = tree.get('').value;
+    dbs[0].close();
+    expect(openIn(dir).get('').value).toEqual(held);
+  });
+
+  it('writes only the changed leaf of a large value', () => {
+    const dir = tempDir();
+    const tree = openIn(dir);
+    const room: { [key: string]: Json } = {};
+    for (let i = 0; i < 100; i++) room[`m${i}`] = { content: `message ${i}`, isRead: false };
+    tree.set('chat/r1/messages', room);
+    const rowsChanged = () => (dbs[0].prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const before = rowsChanged();
+    tree.set('chat/r1/messages', { ...room, m7: { content: 'message 7', isRead: true } });
+    tree.update('chat/r1/messages', { m8: { content: 'message 8', isRead: true } });
+    expect(rowsChanged() - before).toBe(2);
+    dbs[0].close();
+    expect(openIn(dir).get('chat/r1/messages/m7').value).toEqual({ content: 'message 7', isRead: true });
+  });
+
   it('keeps a root leaf and the tree that replaces it', () => {
     const dir = tempDir();
     openIn(dir).set('', 7);

@@ -1,6 +1,7 @@
 // The realtime tree: one SQLite row per leaf ("chat/r1/info/type" → "\"friends\""), mirrored in memory
 // as one node tree. Each set or update is one SQLite transaction, and the mirror changes only after
-// the commit, so a refused or failed write leaves both as they were.
+// the commit, so a refused or failed write leaves both as they were. The mirror holds exactly the
+// stored leaves, so a write touches only the rows of the leaves it changed.
 //
 // The mirror is changed in place along the written paths (copying a room of thousands of messages on
 // every message would not scale); the subtree at a written path is replaced whole, and its unchanged
@@ -61,6 +62,7 @@ interface Statements {
   deleteBelow: Statement<[string, string, string]>;
   deleteAll: Statement<[]>;
   insert: Statement<[string, string]>;
+  replace: Statement<[string, string]>;
 }
 
 export class TreeStore implements TreeStoreApi {
@@ -94,6 +96,7 @@ export class TreeStore implements TreeStoreApi {
       deleteBelow: db.prepare<[string, string, string]>('DELETE FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?)'),
       deleteAll: db.prepare<[]>('DELETE FROM tree_leaves'),
       insert: db.prepare<[string, string]>('INSERT INTO tree_leaves (path, value) VALUES (?, ?)'),
+      replace: db.prepare<[string, string]>('UPDATE tree_leaves SET value = ? WHERE path = ?'),
     };
     this.root = this.load();
     this.group = options.group;
@@ -178,7 +181,7 @@ export class TreeStore implements TreeStoreApi {
     });
     this.db.transaction(() => {
       for (const { segments, before, after } of changes) {
-        if (after !== before) this.persist(segments, after);
+        if (after !== before) this.persist(segments, before, after);
         guard?.(segments.join('/'), toReadValue(before), toReadValue(after));
       }
     })();
@@ -205,13 +208,43 @@ export class TreeStore implements TreeStoreApi {
     });
   }
 
-  /** Replaces the rows of `segments` and below with the leaves of `node`; a leaf above it goes. */
-  private persist(segments: string[], node: Json): void {
-    for (let i = 0; i < segments.length; i++) this.statements.deleteOne.run(segments.slice(0, i).join('/'));
-    const path = segments.join('/');
-    if (path === '') this.statements.deleteAll.run();
+  /**
+   * Makes the rows of `segments` and below the leaves of `after` in place of `before`'s; a leaf above
+   * the path goes. Parts that kept their identity are unchanged, so only changed leaves are written.
+   */
+  private persist(segments: string[], before: Json, after: Json): void {
+    let above = this.root;
+    for (let i = 0; i < segments.length && above !== null; i++) {
+      if (!isTreeObject(above)) {
+        this.statements.deleteOne.run(segments.slice(0, i).join('/'));
+        break;
+      }
+      above = Object.hasOwn(above, segments[i]) ? above[segments[i]] : null;
+    }
+    this.persistChanged(segments.join('/'), before, after);
+  }
+
+  private persistChanged(path: string, before: Json, after: Json): void {
+    if (before === after) return;
+    if (isTreeObject(before) && isTreeObject(after)) {
+      for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) this.deleteRows(childPath(path, key), before[key]);
+      for (const key of Object.keys(after)) this.persistChanged(childPath(path, key), Object.hasOwn(before, key) ? before[key] : null, after[key]);
+      return;
+    }
+    if (after !== null && before !== null && !isTreeObject(before) && !isTreeObject(after)) {
+      this.statements.replace.run(JSON.stringify(after), path);
+      return;
+    }
+    this.deleteRows(path, before);
+    forEachLeaf(after, path, (leafPath, leaf) => this.statements.insert.run(leafPath, JSON.stringify(leaf)));
+  }
+
+  /** Deletes the rows that hold `node`, stored at `path`. */
+  private deleteRows(path: string, node: Json): void {
+    if (node === null) return;
+    if (!isTreeObject(node)) this.statements.deleteOne.run(path);
+    else if (path === '') this.statements.deleteAll.run();
     else this.statements.deleteBelow.run(path, `${path}/`, `${path}0`);
-    forEachLeaf(node, path, (leafPath, leaf) => this.statements.insert.run(leafPath, JSON.stringify(leaf)));
   }
 
   private load(): Json {
@@ -391,8 +424,12 @@ function isEmpty(node: TreeObject): boolean {
   return true;
 }
 
+function childPath(path: string, key: string): string {
+  return path === '' ? key : `${path}/${key}`;
+}
+
 function forEachLeaf(node: Json, path: string, visit: (path: string, leaf: Json) => void): void {
   if (node === null) return;
   if (!isTreeObject(node)) return visit(path, node);
-  for (const [key, child] of Object.entries(node)) forEachLeaf(child, path === '' ? key : `${path}/${key}`, visit);
+  for (const [key, child] of Object.entries(node)) forEachLeaf(child, childPath(path, key), visit);
 }
