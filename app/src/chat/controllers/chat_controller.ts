@@ -1,5 +1,6 @@
 // The chat room's logic: the live message list with its read marks, sending, the room's type and
 // block state, the member's presence in the room, and the booking button's state and action.
+import { readUserDocument } from '../../auth/member_info/user_document';
 import { readCompanion, type CompanionLocation } from '../../roamfellows/companion_map';
 import { addPlanRequest } from '../../roamfellows/plan/plan_request_data';
 import { Controller } from '../../toolkit/controller';
@@ -300,10 +301,9 @@ export class ChatController extends Controller<ChatRoomState> {
         log('프렌즈의 location 정보가 없습니다');
         return null;
       }
-      const member = (await getDoc(doc(this.chatService.firestore, 'users', this.userId))).data() ?? {};
+      const member = readUserDocument((await getDoc(doc(this.chatService.firestore, 'users', this.userId))).data());
       const name = member.name ?? '사용자';
       const email = member.email ?? '';
-      if (typeof name !== 'string' || typeof email !== 'string') throw new TypeError("The member's name or e-mail is not a text");
       const addedId = await addPlanRequest(this.chatService.firestore, this.userId, {
         userId: this.userId,
         userEmail: email,

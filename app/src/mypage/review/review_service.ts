@@ -1,5 +1,6 @@
 // Writing a review of a finished use and editing it. A review is kept under its reservation's
 // document id, so there is one per reservation; the cloud refuses a second one.
+import { readUserDocument } from '../../auth/member_info/user_document';
 import { getAuth } from '../../platform/auth';
 import { doc, getDoc, getFirestore, runTransaction, serverTimestamp, updateDoc, type DocumentData } from '../../platform/firestore';
 import { readCompanion } from '../../roamfellows/companion_map';
@@ -34,8 +35,7 @@ export async function writeReview(reservation: Readonly<Record<string, unknown>>
   const user = getAuth().currentUser;
   if (!user) throw new AppError('로그인이 필요합니다.');
   log('사용자 정보 가져오기 시도...');
-  const userName = (await readData('users', user.uid))?.name;
-  const name = typeof userName === 'string' ? userName : '익명';
+  const name = readUserDocument(await readData('users', user.uid)).name ?? '익명';
   log(`사용자 이름: ${name}`);
   log(`예약 경로 정보: ${String(reservation._path)}`);
   const { companionUid, reservationId } = reservationPathParts(reservation._path);
