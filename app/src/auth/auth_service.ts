@@ -2,6 +2,7 @@
 import { doc, getDoc, getFirestore, type Firestore } from '../platform/firestore';
 import { AppError, errorText } from '../toolkit/app_error';
 import { log } from '../toolkit/logger';
+import { readUserDocument } from './member_info/user_document';
 
 let firestore: Firestore | undefined;
 
@@ -16,8 +17,7 @@ export const AuthService = {
     try {
       firestore ??= getFirestore();
       const snapshot = await getDoc(doc(firestore, 'users', uid));
-      const birthDate = snapshot.exists() ? snapshot.data()?.birthDate : undefined;
-      const exists = birthDate !== undefined && birthDate !== null;
+      const exists = snapshot.exists() && readUserDocument(snapshot.data()).registered;
       log(`🔍 Firestore 사용자 존재 여부: ${exists}`);
       return exists;
     } catch (error) {

@@ -1,13 +1,138 @@
+// The companion profile `roamfellows_users/{uid}`: the map screens hand to one another, the one reader
+// that types its fields, the one age rule and the one gender label.
+
 // A companion handed from screen to screen: the stored companion profile as read (plus the list's
 // computed keys such as `average_rating` and `match_count`); only `uid` is required.
 export type CompanionMap = Record<string, unknown> & { uid?: string };
+
+/** The stored date of birth; a part that is not a whole number is left out. */
+export interface BirthDate {
+  year?: number;
+  month?: number;
+  day?: number;
+}
+
+export interface CompanionLocation {
+  nationality?: string;
+  city?: string;
+}
+
+export interface MediaEntry {
+  path: string;
+  /** "video" for a video, anything else an image. */
+  type: string;
+}
+
+/**
+ * A companion profile as the screens read it. A field whose fallback differs from screen to screen is
+ * left out when absent or of another type, and each screen applies its own; the others carry the one
+ * fallback every screen shows.
+ */
+export interface Companion {
+  uid?: string;
+  name?: string;
+  /** Other keys a name may be stored under (only the list reads them). */
+  displayName?: string;
+  display_name?: string;
+  userName?: string;
+  email?: string;
+  birthDate?: BirthDate;
+  gender?: string;
+  /** The language codes as texts, in order; none when absent. */
+  languages: string[];
+  location?: CompanionLocation;
+  isActive?: boolean;
+  isApproved?: boolean;
+  /** A finite number, else 0. */
+  average_rating: number;
+  /** A whole number, else 0. */
+  review_count: number;
+  profileImageUrl?: string;
+  /** Other keys a picture may be stored under. */
+  profileImage?: string;
+  photoURL?: string;
+  photoUrl?: string;
+  profileUrl?: string;
+  profile_image?: string;
+  /** In stored order; an entry's `path` defaults to "" and its `type` to "image"; not a list counts as none. */
+  profileMediaList: MediaEntry[];
+  introduction?: string;
+  /** Only a whole number. */
+  pricePerHour?: number;
+  currencyCode?: string;
+  currencySymbol?: string;
+}
+
+const TEXT_FIELDS = [
+  'uid',
+  'name',
+  'displayName',
+  'display_name',
+  'userName',
+  'email',
+  'gender',
+  'profileImageUrl',
+  'profileImage',
+  'photoURL',
+  'photoUrl',
+  'profileUrl',
+  'profile_image',
+  'introduction',
+  'currencyCode',
+  'currencySymbol',
+] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
 function integerOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  return isInteger(value) ? value : 0;
+}
+
+/** An object of the keys whose values pass `accepts`; the others are left out. */
+function pick<T>(source: Record<string, unknown>, keys: readonly string[], accepts: (value: unknown) => value is T): Record<string, T> {
+  const picked: Record<string, T> = {};
+  for (const key of keys) {
+    const value = source[key];
+    if (accepts(value)) picked[key] = value;
+  }
+  return picked;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === 'boolean';
+}
+
+function mediaEntryOf(entry: unknown): MediaEntry {
+  const item = isRecord(entry) ? entry : {};
+  return { path: isText(item.path) ? item.path : '', type: isText(item.type) ? item.type : 'image' };
+}
+
+/** Types a stored companion profile (or a companion map); never fails, whatever the data holds. */
+export function readCompanion(data: unknown): Companion {
+  const raw = isRecord(data) ? data : {};
+  const rating = raw.average_rating;
+  const companion: Companion = {
+    ...pick(raw, TEXT_FIELDS, isText),
+    ...pick(raw, ['isActive', 'isApproved'], isBoolean),
+    languages: Array.isArray(raw.languages) ? raw.languages.map((code) => String(code)) : [],
+    average_rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 0,
+    review_count: integerOr0(raw.review_count),
+    profileMediaList: Array.isArray(raw.profileMediaList) ? raw.profileMediaList.map(mediaEntryOf) : [],
+  };
+  if (isRecord(raw.birthDate)) companion.birthDate = pick(raw.birthDate, ['year', 'month', 'day'], isInteger);
+  if (isRecord(raw.location)) companion.location = pick(raw.location, ['nationality', 'city'], isText);
+  if (isInteger(raw.pricePerHour)) companion.pricePerHour = raw.pricePerHour;
+  return companion;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../platform/firestore';
 import { signUpInput } from './sign_up_test_fixture';
-import { deviceLanguageCode, localUserDocument, signUpFields } from './user_document';
+import { deviceLanguageCode, localUserDocument, readUserDocument, signUpFields, type UserDocument } from './user_document';
 
 const ORDER = [
   'personalInfoConsent',
@@ -61,5 +61,39 @@ describe('deviceLanguageCode', () => {
     ['', 'ko'],
   ])('%j gives %s', (locale, code) => {
     expect(deviceLanguageCode(locale)).toBe(code);
+  });
+});
+
+describe('readUserDocument', () => {
+  const NOTHING: UserDocument = { registered: false, points: 0 };
+
+  it('reads a registered member as the sign-up wrote it', () => {
+    const fields = localUserDocument(signUpInput(), 0);
+    const stored = { ...fields, birthDate: Timestamp.fromDate(new Date(1990, 0, 1)), referredBy: 'CODE1' };
+    expect(readUserDocument(stored)).toEqual({
+      registered: true,
+      name: fields.name,
+      email: fields.email,
+      photoUrl: fields.photoUrl,
+      referredBy: 'CODE1',
+      points: 3000,
+    });
+  });
+
+  it.each<[string, unknown, Partial<UserDocument>]>([
+    ['no document', undefined, {}],
+    ['a document that is not a map', ['x'], {}],
+    ['only the push token fields', { fcmToken: 't', tokenUpdatedAt: Timestamp.fromMillis(5) }, {}],
+    ['a birth date as a timestamp', { birthDate: Timestamp.fromMillis(0) }, { registered: true }],
+    ['a birth date as milliseconds', { birthDate: 631152000000 }, { registered: true }],
+    ['a null birth date', { birthDate: null }, {}],
+    ['texts of another type', { name: 7, email: null, photoUrl: {}, referredBy: 42 }, {}],
+    ['an empty name, which stays', { name: '' }, { name: '' }],
+    ['points with a fraction', { points: 3000.9 }, { points: 3000 }],
+    ['negative points with a fraction', { points: -2.5 }, { points: -2 }],
+    ['points as a text', { points: '3000' }, {}],
+    ['points that are not finite', { points: Number.POSITIVE_INFINITY }, {}],
+  ])('reads %s', (_case, stored, read) => {
+    expect(readUserDocument(stored)).toEqual({ ...NOTHING, ...read });
   });
 });

@@ -1,4 +1,5 @@
-// The user document as the sign-up writes it: its 21 fields in their order, and the device's JSON copy.
+// The user document `users/{uid}`: the 21 fields the sign-up writes in their order, the device's JSON
+// copy, and the one reader of what the app reads back.
 import { serverTimestamp, Timestamp, type FieldValue } from '../../platform/firestore';
 
 export type LoginType = 'google' | 'apple' | 'kakao' | 'email';
@@ -86,6 +87,36 @@ export function signUpFields(input: SignUpInput): Record<string, SignUpValue | F
 /** The JSON copy for the device store: the same keys and order, times as epoch milliseconds. */
 export function localUserDocument(input: SignUpInput, nowMillis: number): Record<string, SignUpValue> {
   return orderedFields<number>(input, { createdAt: nowMillis, lastLoginAt: nowMillis, birthDate: input.member.birthDate.getTime() });
+}
+
+/** The user document as the app reads it back; each reader applies its own fallback to a field left out. */
+export interface UserDocument {
+  /** The document holds a `birthDate` that is not null: the member has registered. */
+  registered: boolean;
+  name?: string;
+  email?: string;
+  photoUrl?: string;
+  referredBy?: string;
+  /** A finite number cut to a whole number, else 0. */
+  points: number;
+}
+
+function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Types a stored user document (undefined when there is none); never fails, whatever the data holds. */
+export function readUserDocument(data: unknown): UserDocument {
+  const raw: Record<string, unknown> = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const read: UserDocument = {
+    registered: raw.birthDate !== undefined && raw.birthDate !== null,
+    points: typeof raw.points === 'number' && Number.isFinite(raw.points) ? Math.trunc(raw.points) : 0,
+  };
+  for (const key of ['name', 'email', 'photoUrl', 'referredBy'] as const) {
+    const text = textOrAbsent(raw[key]);
+    if (text !== undefined) read[key] = text;
+  }
+  return read;
 }
 
 /** The language code of the device's locale ("ko" for Korean). */

@@ -3,7 +3,7 @@
 import { doc, getFirestore, runTransaction, type Firestore } from '../../platform/firestore';
 import { AppError } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
-import { signUpFields, type SignUpInput } from './user_document';
+import { readUserDocument, signUpFields, type SignUpInput } from './user_document';
 
 export const ALREADY_SAVED = 'User info already saved';
 
@@ -17,21 +17,16 @@ export class UserInfoAlreadySavedError extends AppError {
   }
 }
 
-function isRegistered(data: Record<string, unknown> | undefined): boolean {
-  return data !== undefined && data.birthDate !== undefined && data.birthDate !== null;
-}
-
 export const UserInfoService = {
   /** Writes the sign-up fields; fails with `UserInfoAlreadySavedError` for a registered member. */
   async saveSignUp(uid: string, input: SignUpInput, db: Firestore = getFirestore()): Promise<void> {
     const reference = doc(db, 'users', uid);
     await runTransaction(db, async (transaction) => {
       const snapshot = await transaction.get(reference);
-      const data = snapshot.data();
-      if (isRegistered(data)) {
+      const stored = readUserDocument(snapshot.data());
+      if (stored.registered) {
         log('⚠️ 사용자 정보가 이미 저장되어 있습니다.');
-        const referredBy = data?.referredBy;
-        throw new UserInfoAlreadySavedError(typeof referredBy === 'string' ? referredBy : null);
+        throw new UserInfoAlreadySavedError(stored.referredBy ?? null);
       }
       transaction.set(reference, signUpFields(input), { merge: true });
     });

@@ -1,5 +1,7 @@
 // The chat room's logic: the live message list with its read marks, sending, the room's type and
 // block state, the member's presence in the room, and the booking button's state and action.
+import { readUserDocument } from '../../auth/member_info/user_document';
+import { readCompanion, type CompanionLocation } from '../../roamfellows/companion_map';
 import { addPlanRequest } from '../../roamfellows/plan/plan_request_data';
 import { Controller } from '../../toolkit/controller';
 import { doc, getDoc, serverTimestamp } from '../../platform/firestore';
@@ -275,13 +277,11 @@ export class ChatController extends Controller<ChatRoomState> {
     }
   }
 
-  private async getFriendsLocationInfo(): Promise<{ nationality: unknown; city: unknown } | null> {
+  private async getFriendsLocationInfo(): Promise<CompanionLocation | null> {
     try {
       const snapshot = await getDoc(doc(this.chatService.firestore, 'roamfellows_users', this.friendsId));
-      const location = snapshot.data()?.location;
-      if (!snapshot.exists() || typeof location !== 'object' || location === null) return null;
-      const { nationality, city } = location as Record<string, unknown>;
-      return { nationality, city };
+      if (!snapshot.exists()) return null;
+      return readCompanion(snapshot.data()).location ?? null;
     } catch (error) {
       log(`프렌즈 location 정보 조회 오류: ${errorText(error)}`);
       return null;
@@ -296,15 +296,14 @@ export class ChatController extends Controller<ChatRoomState> {
         log('프렌즈 정보를 찾을 수 없습니다');
         return null;
       }
-      const location = data.location as Record<string, unknown> | undefined;
-      if (typeof location !== 'object' || location === null) {
+      const { location } = readCompanion(data);
+      if (location === undefined) {
         log('프렌즈의 location 정보가 없습니다');
         return null;
       }
-      const member = (await getDoc(doc(this.chatService.firestore, 'users', this.userId))).data() ?? {};
+      const member = readUserDocument((await getDoc(doc(this.chatService.firestore, 'users', this.userId))).data());
       const name = member.name ?? '사용자';
       const email = member.email ?? '';
-      if (typeof name !== 'string' || typeof email !== 'string') throw new TypeError("The member's name or e-mail is not a text");
       const addedId = await addPlanRequest(this.chatService.firestore, this.userId, {
         userId: this.userId,
         userEmail: email,

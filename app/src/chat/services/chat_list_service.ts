@@ -6,6 +6,7 @@ import { appConfig } from '../../config';
 import { getApp } from '../../platform/app';
 import { get, getDatabase, onValue, ref, remove, type Database, type Unsubscribe } from '../../platform/database';
 import { errorText } from '../../toolkit/app_error';
+import { readCompanion } from '../../roamfellows/companion_map';
 import { clock } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
 import { ChatService } from './chat_service';
@@ -143,18 +144,18 @@ export class ChatListService {
     for (const [chatId, entry] of pairs) {
       const otherUserId = entry.otherUserId;
       if (typeof otherUserId !== 'string' || otherUserId === '') continue;
-      const companion = companions.get(otherUserId) ?? {};
+      const companion = readCompanion(companions.get(otherUserId));
       const isBlocked = entry.blocked === true;
       const row: ChatListItem = {
         chatId,
         otherUserId,
-        name: typeof companion.name === 'string' ? companion.name : '프렌즈',
+        name: companion.name ?? '프렌즈',
         latestMessage: isBlocked ? '차단된 채팅' : typeof entry.latestMessage === 'string' ? entry.latestMessage : '메시지 없음',
         time: formatTimestamp(wholeNumber(entry.timestamp) ?? 0),
         unreadCount: wholeNumber(entry.unreadCount) ?? 0,
         isBlocked,
       };
-      if (typeof companion.profileImageUrl === 'string' && companion.profileImageUrl !== '') row.profileImageUrl = companion.profileImageUrl;
+      if (companion.profileImageUrl) row.profileImageUrl = companion.profileImageUrl;
       const chatType = types.get(chatId);
       if (chatType) row.chatType = chatType;
       rows.push(row);

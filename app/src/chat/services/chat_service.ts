@@ -1,6 +1,7 @@
 // The chat rooms of the realtime tree: a room's messages, its summary (the chat info) and both
 // members' chat list entries, plus the few documents the chat room reads. A room's id is the
 // traveller's uid, "_", the companion's uid.
+import { readCompanion } from '../../roamfellows/companion_map';
 import { planRequestsOf } from '../../roamfellows/plan/plan_request_data';
 import { appConfig } from '../../config';
 import { getApp } from '../../platform/app';
@@ -265,14 +266,15 @@ export class ChatService {
   async loadReservationData(userId: string, friendsId: string): Promise<ReservationDataAnswer> {
     try {
       const companionSnapshot = await getDoc(doc(this.firestore, 'roamfellows_users', friendsId));
-      let companion: Record<string, unknown> = {};
       const companionData = companionSnapshot.data();
+      const companion = readCompanion(companionSnapshot.exists() ? companionData : undefined);
       if (!companionSnapshot.exists() || !companionData) {
         log('프렌즈 정보를 찾을 수 없음');
       } else {
-        companion = companionData;
         log('프렌즈 정보 로드 성공');
-        log(`currencyCode: ${companion.currencyCode}, currencySymbol: ${companion.currencySymbol}, pricePerHour: ${companion.pricePerHour}`);
+        log(
+          `currencyCode: ${companionData.currencyCode}, currencySymbol: ${companionData.currencySymbol}, pricePerHour: ${companionData.pricePerHour}`,
+        );
       }
       const plans = await getDocs(planRequestsOf(this.firestore, userId));
       if (plans.empty) {
@@ -282,10 +284,9 @@ export class ChatService {
       const newest = [...plans.docs].sort((a, b) => timestampOf(b.data()) - timestampOf(a.data()))[0];
       const reservationData: Record<string, unknown> = { ...newest.data() };
       if (!('requestId' in reservationData)) reservationData.requestId = newest.id;
-      if (Object.keys(companion).length > 0) {
-        for (const key of ['currencyCode', 'currencySymbol', 'pricePerHour']) {
-          if (key in companion) reservationData[key] = companion[key];
-        }
+      // The companion's price replaces the plan request's only where the profile holds one.
+      for (const key of ['currencyCode', 'currencySymbol', 'pricePerHour'] as const) {
+        if (companion[key] !== undefined) reservationData[key] = companion[key];
       }
       log('ReservationPage로 이동 중 - 전달 데이터 최종 확인:');
       log(`userId: ${userId}, friendsId: ${friendsId}, requestId: ${newest.id}, keys: ${Object.keys(reservationData).join(', ')}`);

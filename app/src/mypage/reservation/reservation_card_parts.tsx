@@ -11,7 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ChatScreen } from '../../chat/screens/chat_screen';
-import type { CompanionMap } from '../../roamfellows/companion_map';
+import { readCompanion, type Companion, type CompanionMap } from '../../roamfellows/companion_map';
 import { placeholderAvatarUrl } from '../../roamfellows/friendslist/friends_list_config';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
@@ -29,18 +29,20 @@ const FriendsDetailPage = lazyPage(() => import('../../roamfellows/detail/friend
 export const CARD_SX = { borderRadius: '12px', boxShadow: '0 2px 8px rgba(0,0,0,0.08)', p: 2, mb: 2 } as const;
 
 /** A rating always with a fractional part: 4 → "4.0", 4.5 → "4.5". */
-export function cardRating(value: unknown): string {
-  const rating = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+export function cardRating(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
 }
 
-/** "{age}세({gender})" when the age is above 0, else empty. */
-export function ageAndGender(profile: Readonly<Record<string, unknown>>, year: number = clock.now().getFullYear()): string {
-  const birth = profile.birthDate;
-  const born = typeof birth === 'object' && birth !== null ? (birth as Record<string, unknown>).year : undefined;
-  const age = typeof born === 'number' ? year - born : 0;
-  const gender = profile.gender === 'male' ? '남성' : '여성';
-  return age > 0 ? `${age}세(${gender})` : '';
+/** The cards' gender text: "남성" for exactly "male", else "여성". */
+export function cardGender(profile: Companion): string {
+  return profile.gender === 'male' ? '남성' : '여성';
+}
+
+/** "{age}세({gender})" from the birth year alone when the age is above 0, else empty. */
+export function ageAndGender(profile: Companion, year: number = clock.now().getFullYear()): string {
+  const born = profile.birthDate?.year;
+  const age = born === undefined ? 0 : year - born;
+  return age > 0 ? `${age}세(${cardGender(profile)})` : '';
 }
 
 type ProfileState = { kind: 'loading' } | { kind: 'none' } | { kind: 'found'; profile: Record<string, unknown> };
@@ -107,18 +109,19 @@ export function CompanionProfileRow({ companionUid }: { companionUid: string }) 
       showSnackBar(`프렌즈 상세 페이지 이동 중 오류가 발생했습니다: ${errorText(e)}`, { color: 'red' });
     }
   };
-  const age = ageAndGender(profile);
+  const companion = readCompanion(profile);
+  const age = ageAndGender(companion);
   return (
     <ButtonBase data-testid="companion-row" onClick={open} sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, py: 1 }}>
-      <CompanionPicture address={textOf(profile.profileImageUrl)} />
+      <CompanionPicture address={companion.profileImageUrl ?? ''} />
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {typeof profile.name === 'string' ? profile.name : '프렌즈'}
+          {companion.name ?? '프렌즈'}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', fontSize: 12, color: '#616161', columnGap: 0.5 }}>
           <StarIcon sx={{ color: '#FFD233', fontSize: 14 }} />
-          <span>{`${cardRating(profile.average_rating)}/5`}</span>
-          <span>{` (${wholeNumberOf(profile.review_count, 0)})`}</span>
+          <span>{`${cardRating(companion.average_rating)}/5`}</span>
+          <span>{` (${companion.review_count})`}</span>
           {age !== '' && <span>{age}</span>}
         </Box>
       </Box>

@@ -13,13 +13,14 @@ import MenuItem from '@mui/material/MenuItem';
 import { useEffect, useState } from 'react';
 import { MainPageFrame } from '../../components/main_page_frame';
 import { getAuth } from '../../platform/auth';
+import { readCompanion, type Companion } from '../../roamfellows/companion_map';
 import { placeholderAvatarUrl } from '../../roamfellows/friendslist/friends_list_config';
 import { errorText } from '../../toolkit/app_error';
 import { log, stackTrace } from '../../toolkit/logger';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
 import { lazyPage } from '../../utils/lazy_page';
-import { ageAndGender } from '../reservation/reservation_card_parts';
+import { ageAndGender, cardGender } from '../reservation/reservation_card_parts';
 import { readCompanionProfile } from '../reservation/reservation_repository';
 import { formatRating, starLit, storedList } from './review_form';
 import {
@@ -126,7 +127,7 @@ export function ReviewPage() {
 }
 
 function CompanionBlock({ companionUid }: { companionUid: unknown }) {
-  const [profile, setProfile] = useState<Record<string, unknown> | null>(null);
+  const [profile, setProfile] = useState<Companion | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
@@ -137,7 +138,7 @@ function CompanionBlock({ companionUid }: { companionUid: unknown }) {
     readCompanionProfile(companionUid).then(
       (found) => {
         if (!found) log(`로암펠로우즈 문서가 존재하지 않습니다: ${companionUid}`);
-        if (live) setProfile(found);
+        if (live) setProfile(found ? readCompanion(found) : null);
       },
       (e: unknown) => log(`로암펠로우즈 정보 가져오기 오류: ${errorText(e)}`),
     );
@@ -146,9 +147,8 @@ function CompanionBlock({ companionUid }: { companionUid: unknown }) {
     };
   }, [companionUid]);
   if (!profile) return null;
-  const photo = typeof profile.profileImageUrl === 'string' && profile.profileImageUrl !== '' ? profile.profileImageUrl : placeholderAvatarUrl;
-  const count = Number.isInteger(profile.review_count) ? profile.review_count : 0;
-  const age = ageAndGender(profile) || `0세(${profile.gender === 'male' ? '남성' : '여성'})`;
+  const photo = profile.profileImageUrl || placeholderAvatarUrl;
+  const age = ageAndGender(profile) || `0세(${cardGender(profile)})`;
   return (
     <Box sx={{ borderBottom: '1px solid #EEEEEE', pb: 1.5, mb: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
       {failed ? (
@@ -165,13 +165,13 @@ function CompanionBlock({ companionUid }: { companionUid: unknown }) {
         />
       )}
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 15 }}>{typeof profile.name === 'string' ? profile.name : ''}</Box>
+        <Box sx={{ fontWeight: 700, fontSize: 15 }}>{profile.name ?? ''}</Box>
         <Box
           data-testid="review-companion-rating"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12, color: '#616161', flexWrap: 'wrap' }}
         >
           <StarIcon sx={{ color: '#FFD233', fontSize: 14 }} />
-          {`${formatRating(profile.average_rating)}/5 (${String(count)}) ${age}`}
+          {`${formatRating(profile.average_rating)}/5 (${String(profile.review_count)}) ${age}`}
         </Box>
       </Box>
     </Box>

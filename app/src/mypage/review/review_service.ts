@@ -1,7 +1,9 @@
 // Writing a review of a finished use and editing it. A review is kept under its reservation's
 // document id, so there is one per reservation; the cloud refuses a second one.
+import { readUserDocument } from '../../auth/member_info/user_document';
 import { getAuth } from '../../platform/auth';
 import { doc, getDoc, getFirestore, runTransaction, serverTimestamp, updateDoc, type DocumentData } from '../../platform/firestore';
+import { readCompanion } from '../../roamfellows/companion_map';
 import { AppError } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { storedOneLine } from './review_form';
@@ -33,19 +35,19 @@ export async function writeReview(reservation: Readonly<Record<string, unknown>>
   const user = getAuth().currentUser;
   if (!user) throw new AppError('로그인이 필요합니다.');
   log('사용자 정보 가져오기 시도...');
-  const userName = (await readData('users', user.uid))?.name;
-  const name = typeof userName === 'string' ? userName : '익명';
+  const name = readUserDocument(await readData('users', user.uid)).name ?? '익명';
   log(`사용자 이름: ${name}`);
   log(`예약 경로 정보: ${String(reservation._path)}`);
   const { companionUid, reservationId } = reservationPathParts(reservation._path);
   log(`추출된 roamfellowsId: ${companionUid}`);
   log('로암펠로우즈 사용자 정보 가져오기 시도...');
-  const companion = await readData('roamfellows_users', companionUid);
-  if (!companion) {
+  const stored = await readData('roamfellows_users', companionUid);
+  if (!stored) {
     log(`로암펠로우즈 문서가 존재하지 않습니다: ${companionUid}`);
     throw new AppError('로암펠로우즈 사용자 정보를 찾을 수 없습니다.');
   }
-  const companionName = typeof companion.name === 'string' ? companion.name : '알 수 없음';
+  const companion = readCompanion(stored);
+  const companionName = companion.name ?? '알 수 없음';
   const location = companion.location ?? '알 수 없음';
   log(`로암펠로우즈 이름: ${companionName}, 위치: ${JSON.stringify(location)}`);
   log('리뷰 데이터 생성 중...');

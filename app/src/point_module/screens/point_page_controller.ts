@@ -1,5 +1,6 @@
 // The points page's state: the live balance, the loading and busy flags, the start of a purchase and
 // what the page shows for each purchase update. The crediting itself is the hub's (and the cloud's).
+import { readUserDocument } from '../../auth/member_info/user_document';
 import { getAuth, type Auth } from '../../platform/auth';
 import { doc, getFirestore, onSnapshot, type Firestore, type Unsubscribe } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
@@ -78,8 +79,7 @@ export class PointPageController extends Controller<PointPageState> {
     this.subscription = onSnapshot(
       doc(this.db, 'users', user.uid),
       (snapshot) => {
-        const points = snapshot.data()?.points;
-        this.update({ balance: typeof points === 'number' ? Math.trunc(points) : 0, loading: false });
+        this.update({ balance: readUserDocument(snapshot.data()).points, loading: false });
       },
       () => this.update({ balance: 0, loading: false }),
     );

@@ -1,6 +1,6 @@
-import { companionAge, companionGenderLabel } from '../companion_map';
+import { companionAge, companionGenderLabel, readCompanion } from '../companion_map';
 import { describe, expect, it } from 'vitest';
-import { averageRating, formatCount, languageCodesOf, mediaListOf, pricePerHourOf, pricePerTenMinutes, ratingText } from './companion_profile';
+import { averageRating, formatCount, pricePerTenMinutes, ratingText } from './companion_profile';
 
 describe('calculateAge', () => {
   const day = (year: number, month: number, date: number) => new Date(year, month - 1, date, 12);
@@ -54,8 +54,8 @@ describe('labels and texts of the header', () => {
   });
 
   it('keeps the stored language codes in order as texts, and none when absent', () => {
-    expect(languageCodesOf({ uid: 'c', languages: ['korean', 'english'] })).toEqual(['korean', 'english']);
-    expect(languageCodesOf({ uid: 'c' })).toEqual([]);
+    expect(readCompanion({ uid: 'c', languages: ['korean', 'english'] }).languages).toEqual(['korean', 'english']);
+    expect(readCompanion({ uid: 'c' }).languages).toEqual([]);
   });
 });
 
@@ -75,9 +75,9 @@ describe('averageRating', () => {
   });
 });
 
-describe('mediaListOf', () => {
+describe('the media list', () => {
   it('gives a video page and then an image page for an entry without a type', () => {
-    expect(mediaListOf({ uid: 'c', profileMediaList: [{ path: 'a.webm', type: 'video' }, { path: 'b.jpg' }, {}] })).toEqual([
+    expect(readCompanion({ uid: 'c', profileMediaList: [{ path: 'a.webm', type: 'video' }, { path: 'b.jpg' }, {}] }).profileMediaList).toEqual([
       { path: 'a.webm', type: 'video' },
       { path: 'b.jpg', type: 'image' },
       { path: '', type: 'image' },
@@ -85,7 +85,7 @@ describe('mediaListOf', () => {
   });
 
   it('counts a value that is not a list as no media', () => {
-    expect(mediaListOf({ uid: 'c', profileMediaList: 'a.jpg' })).toEqual([]);
+    expect(readCompanion({ uid: 'c', profileMediaList: 'a.jpg' }).profileMediaList).toEqual([]);
   });
 });
 
@@ -99,7 +99,7 @@ describe('prices', () => {
     [undefined, 0, 0],
     [10000.5, 0, 0],
   ])('pricePerHour %j gives %d an hour and %d per ten minutes', (stored, hourly, tenMinutes) => {
-    const pricePerHour = pricePerHourOf({ uid: 'c', pricePerHour: stored });
+    const pricePerHour = readCompanion({ uid: 'c', pricePerHour: stored }).pricePerHour ?? 0;
     expect(pricePerHour).toBe(hourly);
     expect(pricePerTenMinutes(pricePerHour)).toBe(tenMinutes);
   });

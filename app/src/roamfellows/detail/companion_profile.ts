@@ -1,21 +1,6 @@
-// What the profile page reads from a companion map, each with its fallback: age, gender, rating,
-// media, languages and prices. Pure functions, so the rules are tested on their own.
-import type { CompanionMap } from '../companion_map';
-
-export interface MediaEntry {
-  path: string;
-  type: string;
-}
-
+// The profile page's figures and texts: the rating, the counts, the mean of the reviews and the
+// price of ten minutes. Pure functions, so the rules are tested on their own.
 const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function integerOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
-}
 
 /** A real number with at least one decimal digit and no rounding: 4 gives "4.0", 4.25 gives "4.25". */
 export function ratingText(rating: unknown): string {
@@ -37,33 +22,6 @@ export function averageRating(ratings: readonly unknown[]): number | null {
     sum += rating;
   }
   return Number((sum / ratings.length).toFixed(1));
-}
-
-/** The media pages in stored order; a value that is not a list counts as no media. */
-export function mediaListOf(friend: CompanionMap): MediaEntry[] {
-  const list = friend.profileMediaList;
-  if (!Array.isArray(list)) return [];
-  return list.map((entry) => {
-    const item = isRecord(entry) ? entry : {};
-    return {
-      path: typeof item.path === 'string' ? item.path : '',
-      type: typeof item.type === 'string' ? item.type : 'image',
-    };
-  });
-}
-
-/** The stored language codes as texts, in order; absent counts as none. */
-export function languageCodesOf(friend: CompanionMap): string[] {
-  return Array.isArray(friend.languages) ? friend.languages.map((code) => String(code)) : [];
-}
-
-export function nameOf(friend: CompanionMap): string {
-  return typeof friend.name === 'string' ? friend.name : '이름 없음';
-}
-
-/** The hourly price when it is stored as a whole number, else 0. */
-export function pricePerHourOf(friend: CompanionMap): number {
-  return integerOr0(friend.pricePerHour);
 }
 
 /** The hourly price over six, to the nearest whole number; a half goes away from zero (9999 gives 1667). */

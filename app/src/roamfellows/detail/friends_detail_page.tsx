@@ -3,12 +3,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { TranslationService } from '../../services/translation_service';
 import { useMounted } from '../../toolkit/mounted';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import type { CompanionMap } from '../companion_map';
+import { readCompanion, type Companion, type CompanionMap } from '../companion_map';
 import { FriendsOneLineReviewsSection } from '../friendslist/friends_one_line_reviews_section';
 import { FriendsIntroduction } from './friends_introduction';
 import { FriendsPaymentAmount } from './friends_payment_amount';
@@ -29,7 +29,7 @@ function useTitle(): string {
   return labelsLoaded ? TranslationService.instance().getTranslatedText(PAGE_TITLE) : PAGE_TITLE;
 }
 
-function Sections({ friend, friendsId }: { friend: CompanionMap; friendsId: string }) {
+function Sections({ friend, friendsId }: { friend: Companion; friendsId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: BAR_CLEARANCE }}>
       <FriendsProfileDetail friend={friend} />
@@ -48,7 +48,8 @@ export function FriendsDetailPage({ friend }: { friend: CompanionMap }) {
   const navigator = useNavigator();
   const { route } = useRoute();
   const title = useTitle();
-  const friendsId = typeof friend.uid === 'string' && friend.uid !== '' ? friend.uid : null;
+  const companion = useMemo(() => readCompanion(friend), [friend]);
+  const friendsId = companion.uid !== undefined && companion.uid !== '' ? companion.uid : null;
   return (
     <Box
       data-testid="friends-detail-page"
@@ -67,7 +68,7 @@ export function FriendsDetailPage({ friend }: { friend: CompanionMap }) {
       ) : (
         <>
           <Box data-testid="friends-detail-scroll" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-            <Sections friend={friend} friendsId={friendsId} />
+            <Sections friend={companion} friendsId={friendsId} />
           </Box>
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
             <FriendsReservationButton friendsId={friendsId} />

@@ -1,6 +1,7 @@
 // The two hand-offs of the profile page's bar: to the chat room (after marking the room as a companion
 // chat) and to the booking page (with the newest plan request, or one made from the companion's
 // location once the traveller confirms the region, given a fresh reservation number).
+import { readCompanion, type Companion } from '../companion_map';
 import { addPlanRequest, planRequestsOf } from '../plan/plan_request_data';
 import { getAuth } from '../../platform/auth';
 import { getDatabase, ref, update } from '../../platform/database';
@@ -68,14 +69,11 @@ function signedInMember() {
   return user;
 }
 
-async function requireCompanion(companionId: string): Promise<Record<string, unknown>> {
+/** The stored companion, as stored (for the log) and as read. */
+async function requireCompanion(companionId: string): Promise<{ stored: Record<string, unknown>; companion: Companion }> {
   const stored = await fetchCompanionDocument(companionId);
   if (stored === null) throw new AppError('프렌즈 정보를 찾을 수 없습니다.');
-  return stored;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return { stored, companion: readCompanion(stored) };
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -83,9 +81,9 @@ function record(value: unknown): Record<string, unknown> {
 
 async function getFriendsInfo(companionId: string): Promise<{ name: string; profileImageUrl?: string }> {
   try {
-    const stored = await requireCompanion(companionId);
-    const name = typeof stored.name === 'string' ? stored.name : '프렌즈';
-    return typeof stored.profileImageUrl === 'string' ? { name, profileImageUrl: stored.profileImageUrl } : { name };
+    const { companion } = await requireCompanion(companionId);
+    const name = companion.name ?? '프렌즈';
+    return companion.profileImageUrl !== undefined ? { name, profileImageUrl: companion.profileImageUrl } : { name };
   } catch (error) {
     log(`프렌즈 정보 조회 중 오류: ${errorText(error)}`);
     throw error;
@@ -122,12 +120,11 @@ interface CompanionPrice {
   currencySymbol: string;
 }
 
-function priceOf(companion: Record<string, unknown>): CompanionPrice {
-  const price = companion.pricePerHour;
+function priceOf(companion: Companion): CompanionPrice {
   return {
-    pricePerHour: typeof price === 'number' && Number.isInteger(price) ? price : 0,
-    currencyCode: typeof companion.currencyCode === 'string' ? companion.currencyCode : 'KRW',
-    currencySymbol: typeof companion.currencySymbol === 'string' ? companion.currencySymbol : '₩',
+    pricePerHour: companion.pricePerHour ?? 0,
+    currencyCode: companion.currencyCode ?? 'KRW',
+    currencySymbol: companion.currencySymbol ?? '₩',
   };
 }
 
@@ -138,14 +135,13 @@ function bookingKeys(reservationNumber: string, companionId: string, price: Comp
 /** Makes a plan request from the companion's location after the traveller confirms it; null when declined. */
 async function planRequestFromCompanion(
   user: ReturnType<typeof signedInMember>,
-  companion: Record<string, unknown>,
+  companion: Companion,
   context: BookingHandOffContext,
 ): Promise<{ id: string; fields: Record<string, unknown> } | null> {
-  const location = record(companion.location);
-  const nationality = location.nationality ?? 'KR';
-  const city = location.city ?? '';
+  const nationality = companion.location?.nationality ?? 'KR';
+  const city = companion.location?.city ?? '';
   if (!context.isShown()) return null;
-  if (!(await context.confirmRegion(String(nationality), String(city)))) return null;
+  if (!(await context.confirmRegion(nationality, city))) return null;
   const now = clock.now();
   const fields = {
     location: { city, nationality },
@@ -163,9 +159,9 @@ export async function navigateToReservationPage(companionId: string, context: Bo
   try {
     const user = signedInMember();
     log(`조회할 프렌즈 ID: ${companionId}`);
-    const companion = await requireCompanion(companionId);
+    const { stored, companion } = await requireCompanion(companionId);
     log(`프렌즈 문서 조회 경로: roamfellows_users/${companionId}`);
-    log(`프렌즈 데이터: ${JSON.stringify(companion)}`);
+    log(`프렌즈 데이터: ${JSON.stringify(stored)}`);
     const price = priceOf(companion);
     log(`프렌즈의 시간당 요금: ${price.pricePerHour}`);
     log(`통화 코드: ${price.currencyCode}`);

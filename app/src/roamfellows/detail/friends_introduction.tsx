@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { useMounted } from '../../toolkit/mounted';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import type { CompanionMap } from '../companion_map';
+import type { Companion } from '../companion_map';
 import { loadIntroduction, translateIntroduction } from './introduction_service';
 
 interface IntroductionState {
@@ -18,7 +18,7 @@ interface IntroductionState {
 
 const GRADIENT = 'linear-gradient(90deg, #FF4D8D, #3D7BFF)';
 
-export function FriendsIntroduction({ friend }: { friend: CompanionMap }) {
+export function FriendsIntroduction({ friend }: { friend: Companion }) {
   const mounted = useMounted();
   const [state, setState] = useState<IntroductionState>({
     introduction: '',

@@ -4,8 +4,8 @@
 import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
-import type { CompanionMap } from '../companion_map';
-import { averageRating, languageCodesOf } from './companion_profile';
+import type { Companion } from '../companion_map';
+import { averageRating } from './companion_profile';
 import type { CompanionProfileFigures, StoredReview } from './friends_detail_repository';
 
 export interface LabelSource {
@@ -22,15 +22,15 @@ export interface FriendsProfileDependencies {
 export interface FriendsProfileState {
   reviewCount: number;
   completedCount: number;
-  /** The mean of the reviews when there are any, else the map's `average_rating`. */
-  rating: unknown;
+  /** The mean of the reviews when there are any, else the stored `average_rating`. */
+  rating: number;
   responseRate: number;
   languageLabels: string[];
 }
 
 export class FriendsProfileController extends Controller<FriendsProfileState> {
   constructor(
-    private readonly friend: CompanionMap,
+    private readonly friend: Companion,
     private readonly deps: FriendsProfileDependencies,
   ) {
     super({ reviewCount: 0, completedCount: 0, rating: friend.average_rating, responseRate: 0, languageLabels: [] });
@@ -42,14 +42,14 @@ export class FriendsProfileController extends Controller<FriendsProfileState> {
   }
 
   private get companionId(): string {
-    return String(this.friend.uid);
+    return this.friend.uid ?? '';
   }
 
   private async _loadTranslations(): Promise<void> {
     if (this.isDisposed) return;
     await this.deps.labels.loadTranslations();
     if (this.isDisposed) return;
-    this.update({ languageLabels: languageCodesOf(this.friend).map((code) => this.deps.labels.getTranslatedText(code)) });
+    this.update({ languageLabels: this.friend.languages.map((code) => this.deps.labels.getTranslatedText(code)) });
   }
 
   private async _loadReviewFigures(): Promise<void> {
@@ -59,7 +59,7 @@ export class FriendsProfileController extends Controller<FriendsProfileState> {
       if (this.isDisposed || reviews.length === 0) return;
       this.update({ reviewCount: reviews.length });
       const rating = averageRating(reviews.map((review) => review.data.rating));
-      this.update({ rating });
+      if (rating !== null) this.update({ rating });
     } catch (error) {
       log(`Error loading counts: ${errorText(error)}`);
     }

@@ -14,9 +14,8 @@ import { TranslationService } from '../../services/translation_service';
 import { clock } from '../../toolkit/clock';
 import { requireNavigator } from '../../toolkit/navigator';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import type { CompanionMap } from '../companion_map';
-import { companionAge, companionGenderLabel } from '../companion_map';
-import { formatCount, mediaListOf, nameOf, ratingText, type MediaEntry } from './companion_profile';
+import { companionAge, companionGenderLabel, type Companion, type MediaEntry } from '../companion_map';
+import { formatCount, ratingText } from './companion_profile';
 import { fetchCompanionProfileFigures, fetchCompanionReviews } from './friends_detail_repository';
 import { FriendsProfileController } from './friends_profile_controller';
 import { FriendsResponseRate } from './friends_response_rate';
@@ -207,7 +206,7 @@ function LanguageChips({ labels }: { labels: readonly string[] }) {
   );
 }
 
-export function FriendsProfileDetail({ friend }: { friend: CompanionMap }) {
+export function FriendsProfileDetail({ friend }: { friend: Companion }) {
   const [controller] = useState(
     () =>
       new FriendsProfileController(friend, {
@@ -216,7 +215,7 @@ export function FriendsProfileDetail({ friend }: { friend: CompanionMap }) {
         labels: TranslationService.instance(),
       }),
   );
-  const [pager] = useState(() => new MediaPagerController(mediaListOf(friend)));
+  const [pager] = useState(() => new MediaPagerController(friend.profileMediaList));
   useOnceEffect(() => {
     void controller.start();
     return () => {
@@ -269,7 +268,7 @@ export function FriendsProfileDetail({ friend }: { friend: CompanionMap }) {
           <FriendsResponseRate rate={state.responseRate} />
         </Box>
         <Box data-testid="profile-name-row" sx={{ fontSize: 22, fontWeight: 700 }}>
-          {nameOf(friend)}{' '}
+          {friend.name ?? '이름 없음'}{' '}
           <Box component="span" sx={{ fontSize: 16, fontWeight: 500 }}>
             {`${age}세 (${companionGenderLabel(friend.gender)})`}
           </Box>

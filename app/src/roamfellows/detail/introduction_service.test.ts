@@ -5,6 +5,7 @@ import { FOREIGN_INTRODUCTIONS } from '../../../../cloud/seed/tables';
 import { createHttpClient } from '../../platform/http';
 import { AppError } from '../../toolkit/app_error';
 import { captureLogLines } from '../../toolkit/log_lines_test_fixture';
+import { readCompanion } from '../companion_map';
 import { loadIntroduction, NO_INTRODUCTION, translateIntroduction, type TranslationDependencies } from './introduction_service';
 
 const KEY = 'local-dev-key';
@@ -94,7 +95,7 @@ describe('translateIntroduction', () => {
 describe('loadIntroduction', () => {
   it("shows the map's introduction without reading the document", async () => {
     const read = vi.fn();
-    expect(await loadIntroduction({ uid: 'c', introduction: '  안녕하세요 ' }, read)).toBe('  안녕하세요 ');
+    expect(await loadIntroduction(readCompanion({ uid: 'c', introduction: '  안녕하세요 ' }), read)).toBe('  안녕하세요 ');
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -105,11 +106,11 @@ describe('loadIntroduction', () => {
     ['"none" without a document', {}, null, NO_INTRODUCTION],
     ['"none" for a stored value that is not a text', {}, { introduction: 42 }, NO_INTRODUCTION],
   ])('shows %s', async (_case, inMap, stored, shown) => {
-    expect(await loadIntroduction({ uid: 'c', ...inMap }, async () => stored)).toBe(shown);
+    expect(await loadIntroduction(readCompanion({ uid: 'c', ...inMap }), async () => stored)).toBe(shown);
   });
 
   it('shows "none" and logs when the read fails', async () => {
-    expect(await loadIntroduction({ uid: 'c' }, () => Promise.reject(new Error('offline')))).toBe(NO_INTRODUCTION);
+    expect(await loadIntroduction(readCompanion({ uid: 'c' }), () => Promise.reject(new Error('offline')))).toBe(NO_INTRODUCTION);
     expect(lines).toContain('소개글 로딩 오류: Error: offline');
   });
 });

@@ -5,7 +5,7 @@ import { webHttpClient, type HttpClient } from '../../platform/http';
 import { dotenv } from '../../platform/device/env_file';
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log, stackTrace } from '../../toolkit/logger';
-import type { CompanionMap } from '../companion_map';
+import { readCompanion, type Companion } from '../companion_map';
 import { fetchCompanionDocument } from './friends_detail_repository';
 import type { DocumentData } from '../../platform/firestore';
 
@@ -14,21 +14,17 @@ export const TRANSLATE_PATH = '/language/translate/v2';
 
 export type CompanionDocumentReader = (companionId: string) => Promise<DocumentData | null>;
 
-function isFilled(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
-function asIntroduction(value: unknown): string {
-  if (typeof value !== 'string') throw new TypeError(`The introduction is not a text: ${String(value)}`);
-  return value;
+function isFilled(text: string | undefined): text is string {
+  return text !== undefined && text.trim() !== '';
 }
 
 /** The map's introduction, else the stored one, else the "none" text; a failed read shows "none" too. */
-export async function loadIntroduction(friend: CompanionMap, readDocument: CompanionDocumentReader = fetchCompanionDocument): Promise<string> {
+export async function loadIntroduction(friend: Companion, readDocument: CompanionDocumentReader = fetchCompanionDocument): Promise<string> {
   try {
-    if (isFilled(friend.introduction)) return asIntroduction(friend.introduction);
-    const stored = await readDocument(String(friend.uid));
-    return stored !== null && isFilled(stored.introduction) ? asIntroduction(stored.introduction) : NO_INTRODUCTION;
+    if (isFilled(friend.introduction)) return friend.introduction;
+    const stored = await readDocument(friend.uid ?? '');
+    const introduction = stored === null ? undefined : readCompanion(stored).introduction;
+    return isFilled(introduction) ? introduction : NO_INTRODUCTION;
   } catch (error) {
     log(`소개글 로딩 오류: ${errorText(error)}`);
     return NO_INTRODUCTION;

@@ -4,7 +4,7 @@
 import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
-import type { MediaEntry } from './companion_profile';
+import type { MediaEntry } from '../companion_map';
 
 /** What the pager needs of a player (an HTML video element has it). */
 export interface VideoPlayer {

@@ -1,5 +1,5 @@
 // Turns the traveller's filter choice into a filter and a sort over the list's companion maps.
-import type { CompanionMap } from '../companion_map';
+import { readCompanion, type CompanionMap } from '../companion_map';
 import {
   ALL_GENDERS,
   ANY_OPTION,
@@ -18,8 +18,14 @@ import {
 } from './filter_constants';
 
 function ratingOf(friend: CompanionMap): number {
-  const value = friend.average_rating;
-  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+  return readCompanion(friend).average_rating;
+}
+
+/** `friends` sorted by `key`, each key worked out once. */
+function sortedBy(friends: readonly CompanionMap[], key: (friend: CompanionMap) => number, descending: boolean): CompanionMap[] {
+  const keyed = friends.map((friend) => ({ friend, key: key(friend) }));
+  keyed.sort((a, b) => (descending ? b.key - a.key : a.key - b.key));
+  return keyed.map(({ friend }) => friend);
 }
 
 /** `match_count`, else `matchCount`, as a whole number; 0 for anything that is not one. */
@@ -51,32 +57,30 @@ export const FilterHandler = {
 
   sortFriends(friends: readonly CompanionMap[], sortType: SortType): CompanionMap[] {
     if (friends.length === 0 || sortType === 'none') return friends as CompanionMap[];
-    const sorted = [...friends];
     switch (sortType) {
       case 'rating_high':
-        return sorted.sort((a, b) => ratingOf(b) - ratingOf(a));
+        return sortedBy(friends, ratingOf, true);
       case 'rating_low':
-        return sorted.sort((a, b) => ratingOf(a) - ratingOf(b));
+        return sortedBy(friends, ratingOf, false);
       case 'match_high':
-        return sorted.sort((a, b) => matchCountOf(b) - matchCountOf(a));
+        return sortedBy(friends, matchCountOf, true);
       case 'match_low':
-        return sorted.sort((a, b) => matchCountOf(a) - matchCountOf(b));
+        return sortedBy(friends, matchCountOf, false);
       default:
-        return sorted;
+        return [...friends];
     }
   },
 
   _matchesGenderFilter(friend: CompanionMap, filters: FilterChoice): boolean {
     const option = chosenOption(filters, GENDER_CATEGORY);
     if (option === undefined || filters.get(GENDER_CATEGORY)?.has(ALL_GENDERS)) return true;
-    const gender = typeof friend.gender === 'string' ? friend.gender : '';
+    const gender = readCompanion(friend).gender ?? '';
     return gender.toLowerCase() === FilterConstants.getGenderCode(option).toLowerCase();
   },
 
   _matchesLanguageFilter(friend: CompanionMap, filters: FilterChoice): boolean {
     const option = chosenOption(filters, LANGUAGE_CATEGORY);
     if (option === undefined || filters.get(LANGUAGE_CATEGORY)?.has(ANY_OPTION)) return true;
-    const languages = Array.isArray(friend.languages) ? friend.languages : [];
-    return languages.includes(FilterConstants.getLanguageCode(option));
+    return readCompanion(friend).languages.includes(FilterConstants.getLanguageCode(option));
   },
 };

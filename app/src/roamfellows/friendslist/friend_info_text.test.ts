@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { companionGenderLabel } from '../companion_map';
+import { companionGenderLabel, readCompanion } from '../companion_map';
 import { calculateAge, friendNameOf, friendPhotoOf } from './friend_info_text';
 import { DataTransformer } from './data_transformer';
 
@@ -21,7 +21,7 @@ describe('calculateAge', () => {
     [{ birthDate: { year: 2000, month: '3', day: 7 } }, new Date(2025, 5, 1), 0], // a part that is not a whole number
     [{ birthDate: { year: 2000.5, month: 3, day: 7 } }, new Date(2025, 5, 1), 0],
   ])('%o on %s is %i', (friend, today, age) => {
-    expect(calculateAge(friend, today)).toBe(age);
+    expect(calculateAge(readCompanion(friend), today)).toBe(age);
   });
 });
 
@@ -45,12 +45,12 @@ describe('tile texts', () => {
     [{ name: null, userName: '호아' }, '호아'],
     [{}, '이름 없음'],
   ])('name of %o', (friend, name) => {
-    expect(friendNameOf(friend)).toBe(name);
+    expect(friendNameOf(readCompanion(friend))).toBe(name);
   });
 
   it('takes the first photo key present, else nothing', () => {
-    expect(friendPhotoOf({ photoUrl: 'c', profileImage: 'b' })).toBe('b');
-    expect(friendPhotoOf({})).toBe('');
+    expect(friendPhotoOf(readCompanion({ photoUrl: 'c', profileImage: 'b' }))).toBe('b');
+    expect(friendPhotoOf(readCompanion({}))).toBe('');
   });
 });
 

@@ -9,8 +9,7 @@ import { useMounted } from '../../toolkit/mounted';
 import { requireNavigator } from '../../toolkit/navigator';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
 import { lazyPage } from '../../utils/lazy_page';
-import type { CompanionMap } from '../companion_map';
-import { companionGenderLabel } from '../companion_map';
+import { companionGenderLabel, readCompanion, type Companion, type CompanionMap } from '../companion_map';
 import { calculateAge, friendLogIdOf, friendNameOf, friendPhotoOf } from './friend_info_text';
 import { placeholderAvatarUrl } from './friends_list_config';
 
@@ -22,7 +21,7 @@ const INFO_LINE_HEIGHT = 17;
 /** The photo, the gap and the two lines of the info part, with a little room below. */
 export const TILE_MIN_HEIGHT = PHOTO_HEIGHT + PHOTO_GAP + 2 * INFO_LINE_HEIGHT + 4;
 
-function flagsText(friend: CompanionMap, separator: ', ' | '='): string {
+function flagsText(friend: Companion, separator: ', ' | '='): string {
   return separator === '='
     ? `isActive=${friend.isActive === true}, isApproved=${friend.isApproved === true}`
     : `isActive: ${friend.isActive === true}, isApproved: ${friend.isApproved === true}`;
@@ -34,10 +33,11 @@ export interface FriendsListItemProps {
 }
 
 export function FriendsListItem({ friend, onTap }: FriendsListItemProps) {
-  const id = friendLogIdOf(friend);
-  log(`🎯 FriendsListItem 렌더링: ${id} (${flagsText(friend, ', ')})`);
-  if (friend.isActive !== true || friend.isApproved !== true) {
-    log(`⛔ 비활성 친구 렌더링 취소: ${id} (${flagsText(friend, ', ')})`);
+  const companion = readCompanion(friend);
+  const id = friendLogIdOf(companion);
+  log(`🎯 FriendsListItem 렌더링: ${id} (${flagsText(companion, ', ')})`);
+  if (companion.isActive !== true || companion.isApproved !== true) {
+    log(`⛔ 비활성 친구 렌더링 취소: ${id} (${flagsText(companion, ', ')})`);
     return null;
   }
   const _navigateToDetail = onTap ?? (() => void requireNavigator().push(<FriendsDetailPage friend={friend} />));
@@ -49,24 +49,24 @@ export function FriendsListItem({ friend, onTap }: FriendsListItemProps) {
       onClick={_navigateToDetail}
       sx={{ height: '100%', bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', cursor: 'pointer' }}
     >
-      <FriendsProfileItem friend={friend} />
+      <FriendsProfileItem friend={friend} companion={companion} />
     </Box>
   );
 }
 
-export function FriendsProfileItem({ friend }: { friend: CompanionMap }) {
+export function FriendsProfileItem({ friend, companion }: { friend: CompanionMap; companion: Companion }) {
   log(`🔍 FriendsProfileItem 데이터: ${Object.keys(friend).join(', ')}`);
-  log(`👤 FriendsProfileItem: ${friendLogIdOf(friend)} 상태 - ${flagsText(friend, '=')}`);
+  log(`👤 FriendsProfileItem: ${friendLogIdOf(companion)} 상태 - ${flagsText(companion, '=')}`);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <ProfileImage friend={friend} />
+      <ProfileImage friend={companion} />
       <Box sx={{ height: PHOTO_GAP }} />
-      <FriendsInfo friend={friend} />
+      <FriendsInfo friend={companion} />
     </Box>
   );
 }
 
-function ProfileImage({ friend }: { friend: CompanionMap }) {
+function ProfileImage({ friend }: { friend: Companion }) {
   const address = friendPhotoOf(friend);
   log(`🖼️ 프로필 이미지 URL: ${address}`);
   const [failed, setFailed] = useState(false);
@@ -92,7 +92,7 @@ function ProfileImage({ friend }: { friend: CompanionMap }) {
   );
 }
 
-function FriendsInfo({ friend }: { friend: CompanionMap }) {
+function FriendsInfo({ friend }: { friend: Companion }) {
   const mounted = useMounted();
   const [, setTablesLoaded] = useState(false);
   useOnceEffect(() => {

@@ -4,7 +4,7 @@ import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { randomInt } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
-import type { CompanionMap } from '../companion_map';
+import { readCompanion, type CompanionMap } from '../companion_map';
 import { copyFilterChoice, type FilterChoice } from './filter_constants';
 import { FilterHandler } from './filter_handler';
 import { FriendsRepository, type PlanDestination } from './friends_repository';
@@ -30,15 +30,8 @@ export interface FriendsStream {
 }
 
 function isListedAt(friend: CompanionMap, destination: PlanDestination): boolean {
-  const location = friend.location as Record<string, unknown> | null | undefined;
-  return (
-    typeof location === 'object' &&
-    location !== null &&
-    location.city === destination.city &&
-    location.nationality === destination.nationality &&
-    friend.isActive === true &&
-    friend.isApproved === true
-  );
+  const { location, isActive, isApproved } = readCompanion(friend);
+  return location?.city === destination.city && location.nationality === destination.nationality && isActive === true && isApproved === true;
 }
 
 export class FriendsStateManager extends Controller<FriendsListState> {

@@ -1,6 +1,7 @@
 // The controller behind the plan request tab: the destination form's selection, creating and
 // cancelling the member's plan request, and a live listing of `users/{uid}/plan_requests` whose first
 // document (ascending id) is the active plan request.
+import { readUserDocument } from '../../auth/member_info/user_document';
 import { addPlanRequest, deletePlanRequest, planRequestsOf } from './plan_request_data';
 import { Controller } from '../../toolkit/controller';
 import { getAuth, type Auth, type User } from '../../platform/auth';
@@ -276,8 +277,7 @@ export class PlanRequestController extends Controller<PlanRequestState> {
   private async memberName(uid: string): Promise<string> {
     try {
       const snapshot = await getDoc(doc(this.db, 'users', uid));
-      const name = snapshot.data()?.name;
-      return typeof name === 'string' ? name : DEFAULT_USER_NAME;
+      return readUserDocument(snapshot.data()).name ?? DEFAULT_USER_NAME;
     } catch (error) {
       log(`사용자 정보 조회 오류: ${errorText(error)}`);
       return DEFAULT_USER_NAME;

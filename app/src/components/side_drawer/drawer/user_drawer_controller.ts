@@ -1,5 +1,6 @@
 // The side menu's data: one read of the member's user document at opening, a live subscription for
 // as long as the menu is open, and a reload after a saved profile edit. The menu never writes.
+import { readUserDocument } from '../../../auth/member_info/user_document';
 import { getAuth, type Auth, type User } from '../../../platform/auth';
 import { doc, getDoc, getFirestore, onSnapshot, type DocumentData, type Firestore, type Unsubscribe } from '../../../platform/firestore';
 import { errorText } from '../../../toolkit/app_error';
@@ -17,10 +18,11 @@ export interface UserDrawerState {
 
 /** The menu's three values from a user document; a missing or null key takes its fallback. */
 export function drawerValuesOf(data: DocumentData, user: User): Omit<UserDrawerState, 'loading'> {
+  const member = readUserDocument(data);
   return {
-    name: typeof data.name === 'string' ? data.name : DEFAULT_MEMBER_NAME,
-    photoUrl: typeof data.photoUrl === 'string' ? data.photoUrl : (user.photoURL ?? undefined),
-    points: typeof data.points === 'number' && Number.isFinite(data.points) ? Math.trunc(data.points) : 0,
+    name: member.name ?? DEFAULT_MEMBER_NAME,
+    photoUrl: member.photoUrl ?? user.photoURL ?? undefined,
+    points: member.points,
   };
 }
 

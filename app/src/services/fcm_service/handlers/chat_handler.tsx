@@ -3,13 +3,14 @@
 // which sends no chat push for the room the receiver has open; the writes are not awaited and go out
 // in call order), and where a tapped chat push leads.
 import { getAuth } from '../../../platform/auth';
+import { readCompanion } from '../../../roamfellows/companion_map';
 import { deleteField, doc, getDoc, getFirestore, serverTimestamp, updateDoc, type FieldValue } from '../../../platform/firestore';
 import { errorText } from '../../../toolkit/app_error';
 import { log, stackTrace } from '../../../toolkit/logger';
 import { navigatorKey, type RouteContent } from '../../../toolkit/navigator';
 import { routeToChatRoom } from './tap_routing';
 
-export const PICTURE_KEYS = ['profileImageUrl', 'profileUrl', 'profileImage', 'profile_image'];
+export const PICTURE_KEYS = ['profileImageUrl', 'profileUrl', 'profileImage', 'profile_image'] as const;
 
 export interface ChatRoomOpening {
   userId: string;
@@ -131,8 +132,9 @@ async function loadCompanion(friendsId: string): Promise<{ name: string; profile
       log('⚠️ 프렌즈 프로필이 없어 채팅방을 열지 않습니다.');
       return null;
     }
-    const name = typeof data.name === 'string' ? data.name : '프렌즈';
-    const picture = PICTURE_KEYS.map((key) => data[key]).find((value): value is string => typeof value === 'string' && value !== '');
+    const companion = readCompanion(data);
+    const name = companion.name ?? '프렌즈';
+    const picture = PICTURE_KEYS.map((key) => companion[key]).find((value) => value !== undefined && value !== '');
     log(`👤 친구 정보 로드 성공: 이름=${name}, 이미지=${picture ?? null}`);
     return picture ? { name, profileImageUrl: picture } : { name };
   } catch (error) {
