@@ -24,10 +24,31 @@ async function signIn(page: Page): Promise<void> {
   await page.reload();
 }
 
+/** The page's record of the notifications the browser has finished showing for it, by body. */
+interface ShownBodies {
+  shownNotificationBodies?: string[];
+}
+
+/** From the next load on, each page of `context` records the notifications its service worker has shown. */
+async function recordShownNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as ShownBodies).shownNotificationBodies = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      shown.push(options?.body ?? '');
+    };
+  });
+}
+
 /** The app signed in as the member, on the home page. */
 async function signedInApp(options: { notifications?: boolean } = {}): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await h.openApp('/');
-  if (options.notifications) await opened.context.grantPermissions(['notifications'], { origin: h.cloud.url });
+  if (options.notifications) {
+    await opened.context.grantPermissions(['notifications'], { origin: h.cloud.url });
+    await recordShownNotifications(opened.context);
+  }
   await opened.page.getByTestId('bottom-bar').waitFor();
   await signIn(opened.page);
   await opened.page.getByTestId('bottom-bar').waitFor();
@@ -245,23 +266,16 @@ describe('pushes to a hidden page', () => {
   }
 
   /**
-   * Sends pushes until one shows as a notification (at most three, five seconds each). Right after the
-   * page's reload, the cloud can still hold the installation on the connection of the page before it,
-   * whose push then reaches nobody; what the journey checks is what the page does with a push it gets.
+   * Waits until the page has had the notification with this body shown, then answers what its service
+   * worker shows. The worker's list is read only once the showing has finished: Chromium can drop a
+   * notification whose list is read while it is still being shown.
    */
-  async function sendUntilShown(context: BrowserContext, send: (attempt: number) => Promise<string>): Promise<string> {
-    for (let attempt = 0; ; attempt++) {
-      const body = await send(attempt);
-      if ((await notificationShown(context, body, 5_000)).some((n) => n.body === body) || attempt === 2) return body;
-    }
-  }
-
-  /** Waits until the page's service worker shows a notification with this body. */
-  async function notificationShown(context: BrowserContext, body: string, timeoutMs = 10_000): Promise<{ title: string; body: string }[]> {
-    let shown: { title: string; body: string }[] = [];
-    const end = Date.now() + timeoutMs;
-    while (Date.now() < end && !(shown = await notifications(context)).some((n) => n.body === body)) await new Promise((r) => setTimeout(r, 50));
-    return shown;
+  async function notificationShown(page: Page, context: BrowserContext, body: string): Promise<{ title: string; body: string }[]> {
+    await page.waitForFunction((text) => (window as ShownBodies).shownNotificationBodies?.includes(text) === true, body, {
+      timeout: 10_000,
+      polling: 50,
+    });
+    return notifications(context);
   }
 
   /** Taps the newest notification, as the person would on the phone. */
@@ -285,32 +299,25 @@ describe('pushes to a hidden page', () => {
     await until(() => context.serviceWorkers().length > 0, 'the service worker');
     await hide(page, true);
     await pushesReach(installationId);
-    const arrival = await sendUntilShown(context, async (attempt) => {
-      const text = attempt === 0 ? '로비에 도착했어요' : `로비에 도착했어요 (${attempt + 1})`;
-      const sent = await admin.sendCompanionMessage(ROOM, text);
-      expect(sent.pushed, JSON.stringify(h.cloud.store.get(`users/${MEMBER.uid}`)?.data)).toBe(true);
-      return text;
-    });
-    const shown = await notifications(context);
+    const sent = await admin.sendCompanionMessage(ROOM, '로비에 도착했어요');
+    expect(sent.pushed, JSON.stringify(h.cloud.store.get(`users/${MEMBER.uid}`)?.data)).toBe(true);
+    const shown = await notificationShown(page, context, '로비에 도착했어요');
     const pushLines = h.consoleLines.filter((line) => /🔔|푸시|FCM|알림/.test(line));
-    expect(shown, pushLines.slice(-30).join('\n')).toContainEqual({ title: expect.any(String), body: arrival });
+    expect(shown, pushLines.slice(-30).join('\n')).toContainEqual({ title: expect.any(String), body: '로비에 도착했어요' });
     await hide(page, false);
     await tapNotification(context);
     await chatRoom(page).waitFor();
     await expect(chatRoom(page).getAttribute('data-chat-id')).resolves.toBe(ROOM);
-    await chatRoom(page).getByText(arrival, { exact: true }).waitFor();
+    await chatRoom(page).getByText('로비에 도착했어요', { exact: true }).waitFor();
 
     await chatRoom(page).getByLabel('뒤로').click();
     await hide(page, true);
     await pushesReach(installationId);
-    await sendUntilShown(context, async () => {
-      h.cloud.push.sendToMember(MEMBER.uid, {
-        data: { type: 'message', chat_id: `someone_${COMPANION}`, sender_id: COMPANION, receiver_id: 'someone', title: '린' },
-        notification: { title: '린', body: '다른 회원에게 보낸 메시지' },
-      });
-      return '다른 회원에게 보낸 메시지';
+    h.cloud.push.sendToMember(MEMBER.uid, {
+      data: { type: 'message', chat_id: `someone_${COMPANION}`, sender_id: COMPANION, receiver_id: 'someone', title: '린' },
+      notification: { title: '린', body: '다른 회원에게 보낸 메시지' },
     });
-    expect(await notifications(context)).toContainEqual({ title: '린', body: '다른 회원에게 보낸 메시지' });
+    expect(await notificationShown(page, context, '다른 회원에게 보낸 메시지')).toContainEqual({ title: '린', body: '다른 회원에게 보낸 메시지' });
     await hide(page, false);
     await tapNotification(context);
     await until(() => h.consoleLines.some((line) => line.includes('로그인한 사용자에게 온 알림이 아니어서')), 'the refused tap');
