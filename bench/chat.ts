@@ -46,9 +46,9 @@ async function measureFloor(cloud: Cloud, uid: string, idToken: string): Promise
   const stop = listener.subscribe(
     { t: 'tree.listen', path: room },
     (event) => {
-      if (event.t !== 'tsnap') return;
-      const value = event.snapshot.value as Record<string, unknown> | null;
-      for (const key of Object.keys(value ?? {})) if (!arrivals.has(key)) arrivals.set(key, performance.now());
+      const keys =
+        event.t === 'tdelta' ? event.changes.map((change) => change.path[0]) : event.t === 'tsnap' ? Object.keys(event.snapshot.value ?? {}) : [];
+      for (const key of keys) if (!arrivals.has(key)) arrivals.set(key, performance.now());
       wake?.();
     },
     (error) => {

@@ -58,6 +58,13 @@ function rawOneCommitPerWrite(dir: string): number {
   return (RAW_COMMITS * 1000) / ms;
 }
 
+/** The room's children an event of its listener holds: all of a whole value, the written ones of a change. */
+function arrivedKeys(event: SubscriptionEvent): string[] {
+  if (event.t === 'tdelta') return event.changes.filter((change) => change.value !== null).map((change) => change.path[0]);
+  if (event.t !== 'tsnap' || event.snapshot.value === null || typeof event.snapshot.value !== 'object') return [];
+  return Object.keys(event.snapshot.value);
+}
+
 function roomMembers(): Member[] {
   const members: Member[] = [];
   for (let r = 0; r < ROOMS; r++) {
@@ -147,9 +154,8 @@ export async function runChatLoadBench(): Promise<void> {
       connection.subscribe(
         { t: 'tree.listen', path: `chat/${members[i].room}/messages` },
         (event: SubscriptionEvent) => {
-          if (event.t !== 'tsnap' || event.snapshot.value === null || typeof event.snapshot.value !== 'object') return;
           const now = performance.now();
-          for (const key of Object.keys(event.snapshot.value)) {
+          for (const key of arrivedKeys(event)) {
             const sent = sentAt.get(`${members[i].uid}:${key}`);
             if (sent === undefined) continue;
             deliveries.push(now - sent);

@@ -46,7 +46,7 @@ describe('CommitGroup', () => {
     const { group, store, tree } = fixture();
     const seen: string[] = [];
     store.listenDoc('a/1', (doc) => seen.push(`doc ${JSON.stringify(doc?.data)} open=${group.open}`));
-    tree.listen('chat/r', undefined, (snapshot) => seen.push(`tree ${JSON.stringify(snapshot.value)} open=${group.open}`));
+    tree.listen('chat/r', undefined, (event) => seen.push(`tree ${JSON.stringify(event.snapshot().value)} open=${group.open}`));
     const answers = [
       group.run(() => (store.commit([{ kind: 'set', path: 'a/1', data: { v: 1 } }]), null)).then(() => seen.push('answered doc')),
       group.run(() => (tree.set('chat/r/n', 1), null)).then(() => seen.push('answered tree')),

@@ -40,6 +40,16 @@ export interface WireTreeSnapshot {
   order?: string[];
 }
 
+/**
+ * One change to a tree listener's value: the value now at `path` (keys below the listened path; []
+ * is the path itself), null where it was removed. For a query each change is one whole child, and
+ * null for a child that left the selection; the order follows from the query.
+ */
+export interface WireTreeChange {
+  path: string[];
+  value: Json;
+}
+
 export type ClientMessage =
   | { t: 'auth'; id: number; token: string | null }
   | { t: 'get'; id: number; path: string }
@@ -69,7 +79,10 @@ export type ServerMessage =
   | { t: 'snap'; sub: number; doc: WireDoc | null }
   /** A query listen's snapshot: the whole result, in query order. */
   | { t: 'qsnap'; sub: number; docs: WireDoc[] }
+  /** A tree listen's whole value: its first event, and any later one that a change would not make smaller. */
   | { t: 'tsnap'; sub: number; snapshot: WireTreeSnapshot }
+  /** A tree listen's later event as its changes, applied in order to the value the client holds. */
+  | { t: 'tdelta'; sub: number; changes: WireTreeChange[] }
   | { t: 'suberr'; sub: number; error: WireError }
   | { t: 'push'; message: Json };
 

@@ -131,18 +131,16 @@ describe('a client that stops reading', () => {
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
     ws.pause();
 
-    // Every message adds 64 KiB to the room, and every change sends the whole room to the listener.
+    // Every message of 64 KiB goes to the listener as its change.
     const text = 'x'.repeat(64 * 1024);
     let produced = 0;
-    let roomBytes = 0;
     for (let i = 0; cloud.sessions.size === sessionsBefore && produced < 16 * MAX_OUTGOING_BYTES; i++) {
       cloud.tree.set(`${room}/m${i}`, { senderId: member.uid, receiverId: 'companion1', content: text });
-      roomBytes += text.length;
-      produced += roomBytes;
+      produced += text.length;
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(cloud.sessions.size).toBe(sessionsBefore - 1);
-    // What the cloud held for it: the cap, one room, and what the kernel's buffers took.
+    // What the cloud held for it: the cap, one message, and what the kernel's buffers took.
     expect(produced).toBeLessThan(4 * MAX_OUTGOING_BYTES);
     ws.resume();
     expect(await closed).toBe(CLOSE_SLOW_READER);

@@ -1,9 +1,10 @@
 // One client of the cloud (a WebSocket, or an in-process connection in tests): it reads the client's
 // messages in order, checks each operation against the access rules as the session's member, and
-// answers. Live subscriptions send a snapshot only when their result changed, each one checked by
-// the rules; a refusal ends the subscription with `suberr`.
+// answers. Live subscriptions send a snapshot only when their result changed (a tree listen, after
+// its first, sends what changed), each one checked by the rules; a refusal ends the subscription
+// with `suberr`.
 import { assertDocPath } from '../../protocol/paths';
-import { treePathSegments, treeValuesEqual } from '../../protocol/tree_value';
+import { treePathSegments } from '../../protocol/tree_value';
 import { assertTreeQuery } from '../../protocol/tree_query';
 import { encodeValue, type Json } from '../../protocol/values';
 import {
@@ -21,7 +22,7 @@ import { CloudError, toWireError } from '../errors';
 import { allGuards, bookedDayGuard } from '../rules/booked_day';
 import type { AccessRules, AuthContext } from '../rules/types';
 import type { DocumentStoreApi, StoredDoc } from '../store/types';
-import type { TreeStoreApi } from '../tree/types';
+import type { TreeEvent, TreeStoreApi } from '../tree/types';
 import { parseClientMessage, type ParsedMessage } from './client_message';
 import { docsKey, toPreconditions, toStoreWrite, toWireDoc } from './wire_docs';
 
@@ -433,17 +434,30 @@ export class Session {
     return { refresh: () => guarded(() => deliver(this.options.store.query(spec))), stop };
   }
 
+  /**
+   * A tree listen sends its whole value first, then each event as its changes when the store has
+   * them. Every event is sent, so the client holds the value now; a refresh for a new member only
+   * checks the rules again once the first value is out.
+   */
   private treeSubscription(id: number, path: string, query: TreeQuerySpec | undefined, guarded: (deliver: () => void) => void): Subscription {
-    let sent: WireTreeSnapshot | undefined;
-    const deliver = (snapshot: WireTreeSnapshot) => {
-      this.options.rules.checkTreeRead(this.member, path);
-      if (sent && sameTreeSnapshot(sent, snapshot)) return;
-      sent = snapshot;
+    let sentWhole = false;
+    const sendWhole = (snapshot: WireTreeSnapshot) => {
+      sentWhole = true;
       this.send({ t: 'tsnap', sub: id, snapshot });
     };
+    const checkRead = () => this.options.rules.checkTreeRead(this.member, path);
+    const deliver = (event: TreeEvent) => {
+      checkRead();
+      if (sentWhole && event.changes) this.send({ t: 'tdelta', sub: id, changes: event.changes });
+      else sendWhole(event.snapshot());
+    };
     return {
-      refresh: () => guarded(() => deliver(this.options.tree.get(path, query))),
-      stop: this.options.tree.listen(path, query, (snapshot) => guarded(() => deliver(snapshot))),
+      refresh: () =>
+        guarded(() => {
+          checkRead();
+          if (!sentWhole) sendWhole(this.options.tree.get(path, query));
+        }),
+      stop: this.options.tree.listen(path, query, (event) => guarded(() => deliver(event))),
     };
   }
 }
@@ -458,10 +472,4 @@ function treePath(path: string, query?: TreeQuerySpec): string {
   const segments = treePathSegments(path);
   if (query !== undefined) assertTreeQuery(query);
   return segments.join('/');
-}
-
-function sameTreeSnapshot(a: WireTreeSnapshot, b: WireTreeSnapshot): boolean {
-  if (!treeValuesEqual(a.value, b.value)) return false;
-  if (a.order === undefined || b.order === undefined) return a.order === b.order;
-  return a.order.length === b.order.length && a.order.every((key, i) => key === b.order?.[i]);
 }

@@ -229,15 +229,16 @@ describe('live subscriptions over the socket', () => {
     expect(snapshot.t === 'qsnap' && snapshot.docs.map((d) => d.path)).toEqual([`${base}/a`, `${base}/b`]);
   });
 
-  it('sends the tree at a path after a write below it', async () => {
+  it('sends the tree at a path whole first, then a write below it as its change', async () => {
     const client = await connect(alice.idToken);
     const room = `chat/${alice.uid}_companionLive`;
     const listener = collect(client, { t: 'tree.listen', path: `${room}/messages` });
-    await listener.until(() => listener.events[0]);
+    const first = await listener.until(() => listener.events[0]);
+    expect(first).toEqual({ t: 'tsnap', sub: expect.any(Number), snapshot: { path: `${room}/messages`, value: null } });
     const message = { senderId: alice.uid, receiverId: 'companionLive', text: 'yo' };
     await client.request({ t: 'tree.set', path: `${room}/messages/m1`, value: message });
-    const snapshot = await listener.until(() => listener.events[1]);
-    expect(snapshot.t === 'tsnap' && snapshot.snapshot.value).toEqual({ m1: message });
+    const change = await listener.until(() => listener.events[1]);
+    expect(change).toEqual({ t: 'tdelta', sub: expect.any(Number), changes: [{ path: ['m1'], value: message }] });
   });
 
   it('ends a subscription with permission-denied when its member signs out', async () => {

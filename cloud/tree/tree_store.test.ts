@@ -5,7 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../db';
 import { serverIncrementValue, serverTimestampValue } from '../../protocol/tree_value';
 import type { Json } from '../../protocol/values';
-import type { WireTreeSnapshot } from '../../protocol/wire';
+import type { TreeQuerySpec, WireTreeChange, WireTreeSnapshot } from '../../protocol/wire';
+import { applySet, toTreeNode, toReadValue } from '../../protocol/tree_value';
+import type { TreeEvent } from './types';
+import { CommitGroup } from '../commit_group';
 import { TreeStore } from './tree_store';
 
 const NOW = 1700000000123;
@@ -147,6 +150,46 @@ describe('TreeStore persistence', () => {
     expect(openIn(dir).get('').value).toEqual({ 'a-b': 2, ab: 3, a0: 4 });
   });
 
+  it.each([1, 2, 3, 4])('keeps what the memory holds after a run of mixed writes (run %i)', (seed) => {
+    const dir = tempDir();
+    const tree = openIn(dir);
+    let state = seed;
+    const random = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % n;
+    };
+    const path = () => Array.from({ length: 1 + random(3) }, () => 'abc'[random(3)]).join('/');
+    const value = (depth: number): Json => {
+      const kind = random(depth > 1 ? 3 : 5);
+      if (kind === 0) return null;
+      if (kind === 1) return random(4);
+      if (kind === 2) return 'x'.repeat(random(3));
+      return { [`${'abc'[random(3)]}`]: value(depth + 1), [`${'abc'[random(3)]}`]: value(depth + 1) };
+    };
+    for (let i = 0; i < 300; i++) {
+      if (random(3) === 0) tree.update(path(), { [`${'abc'[random(3)]}`]: value(1), [`${'de'[random(2)]}/a`]: value(1) });
+      else tree.set(random(20) === 0 ? '' : path(), value(0));
+    }
+    const held = tree.get('').value;
+    dbs[0].close();
+    expect(openIn(dir).get('').value).toEqual(held);
+  });
+
+  it('writes only the changed leaf of a large value', () => {
+    const dir = tempDir();
+    const tree = openIn(dir);
+    const room: { [key: string]: Json } = {};
+    for (let i = 0; i < 100; i++) room[`m${i}`] = { content: `message ${i}`, isRead: false };
+    tree.set('chat/r1/messages', room);
+    const rowsChanged = () => (dbs[0].prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const before = rowsChanged();
+    tree.set('chat/r1/messages', { ...room, m7: { content: 'message 7', isRead: true } });
+    tree.update('chat/r1/messages', { m8: { content: 'message 8', isRead: true } });
+    expect(rowsChanged() - before).toBe(2);
+    dbs[0].close();
+    expect(openIn(dir).get('chat/r1/messages/m7').value).toEqual({ content: 'message 7', isRead: true });
+  });
+
   it('keeps a root leaf and the tree that replaces it', () => {
     const dir = tempDir();
     openIn(dir).set('', 7);
@@ -198,7 +241,7 @@ describe('TreeStore guards', () => {
 describe('TreeStore listeners', () => {
   function recorder() {
     const seen: WireTreeSnapshot[] = [];
-    return { seen, listener: (snapshot: WireTreeSnapshot) => void seen.push(snapshot) };
+    return { seen, listener: (event: TreeEvent) => void seen.push(event.snapshot()) };
   }
 
   it('are not called at once, then follow writes at, above and below their path', () => {
@@ -293,10 +336,11 @@ describe('TreeStore listeners', () => {
 
   it('get their own copy, so changing it changes neither the store nor the next comparison', () => {
     const tree = memoryStore();
-    const { seen, listener } = recorder();
-    tree.listen('a', undefined, (snapshot) => {
+    const { seen } = recorder();
+    tree.listen('a', undefined, (event) => {
+      const snapshot = event.snapshot();
       (snapshot.value as { [k: string]: Json }).b = 'changed';
-      listener(snapshot);
+      seen.push(snapshot);
     });
     tree.set('a', { b: 1 });
     tree.set('a', { b: 'changed' });
@@ -308,10 +352,121 @@ describe('TreeStore listeners', () => {
 
   it('see a write made by another listener', () => {
     const tree = memoryStore();
-    tree.listen('in', undefined, (snapshot) => tree.set('out', snapshot.value));
+    tree.listen('in', undefined, (event) => tree.set('out', event.snapshot().value));
     const { seen, listener } = recorder();
     tree.listen('out', undefined, listener);
     tree.set('in', 'ping');
     expect(seen.map((s) => s.value)).toEqual(['ping']);
+  });
+});
+
+describe('TreeStore listener changes', () => {
+  const ROOM = 'chat/r1/messages';
+  const QUERY: TreeQuerySpec = { orderBy: { child: 'timestamp' }, limitToLast: 3 };
+
+  function roomStore(): TreeStore {
+    const tree = memoryStore();
+    tree.set(ROOM, {
+      m1: { timestamp: 100, text: 'a' },
+      m2: { timestamp: 200, text: 'b' },
+      m3: { timestamp: 300, text: 'c' },
+      m4: { timestamp: 400, text: 'd' },
+    });
+    return tree;
+  }
+
+  /** Listens and checks, at each event, that its changes applied to the last value give the whole value. */
+  function follow(tree: TreeStore, query?: TreeQuerySpec) {
+    const events: (WireTreeChange[] | null)[] = [];
+    let value = toTreeNode(tree.get(ROOM, query).value);
+    tree.listen(ROOM, query, (event) => {
+      events.push(event.changes);
+      const whole = toTreeNode(event.snapshot().value);
+      if (event.changes) {
+        for (const change of event.changes) value = applySet(value, change.path, change.value);
+        expect(toReadValue(value)).toEqual(toReadValue(whole));
+      }
+      value = whole;
+    });
+    return events;
+  }
+
+  it.each<[string, (tree: TreeStore) => void, (WireTreeChange[] | null)[]]>([
+    ['a new message', (tree) => tree.set(`${ROOM}/m4`, { timestamp: 400 }), [[{ path: ['m4'], value: { timestamp: 400 } }]]],
+    ['one field', (tree) => tree.set(`${ROOM}/m1/text`, 'z'), [[{ path: ['m1', 'text'], value: 'z' }]]],
+    ['a removed message', (tree) => tree.set(`${ROOM}/m2`, null), [[{ path: ['m2'], value: null }]]],
+    [
+      'an update of two children and a path elsewhere',
+      (tree) => tree.update('chat/r1', { 'messages/m1/read': true, 'messages/m2': null, 'info/unread': 1 }),
+      [
+        [
+          { path: ['m1', 'read'], value: true },
+          { path: ['m2'], value: null },
+        ],
+      ],
+    ],
+    ['a write of the listened path', (tree) => tree.set(ROOM, { m9: { timestamp: 1 } }), [null]],
+    ['a write above it', (tree) => tree.update('chat', { r1: { messages: { m1: { timestamp: 1 } } } }), [null]],
+  ])('without a query: %s', (_name, write, expected) => {
+    const tree = roomStore();
+    const events = follow(tree);
+    write(tree);
+    expect(events).toEqual(expected);
+  });
+
+  it('without a query name a path written twice once, and none below another, after writes committed together', async () => {
+    const db = openDb(null);
+    const group = new CommitGroup(db);
+    const tree = new TreeStore(db, { now: () => NOW, group });
+    tree.set(ROOM, { m1: { text: 'a' }, m2: { text: 'b' } });
+    const events: (WireTreeChange[] | null)[] = [];
+    tree.listen(ROOM, undefined, (event) => events.push(event.changes));
+    await Promise.all(
+      [
+        () => tree.set(`${ROOM}/m1/text`, 'x'),
+        () => tree.set(`${ROOM}/m1`, { timestamp: 1 }),
+        () => tree.set(`${ROOM}/m1/text`, 'y'),
+        () => tree.set(`${ROOM}/m2/text`, 'q'),
+      ].map((write) => group.run(() => (write(), null))),
+    );
+    expect(events).toEqual([
+      [
+        { path: ['m1'], value: { timestamp: 1, text: 'y' } },
+        { path: ['m2', 'text'], value: 'q' },
+      ],
+    ]);
+  });
+
+  it.each<[string, (tree: TreeStore) => void, (WireTreeChange[] | null)[]]>([
+    [
+      'a child entering the window pushes the oldest out',
+      (tree) => tree.set(`${ROOM}/m5`, { timestamp: 500 }),
+      [
+        [
+          { path: ['m5'], value: { timestamp: 500 } },
+          { path: ['m2'], value: null },
+        ],
+      ],
+    ],
+    ['a change inside a selected child', (tree) => tree.set(`${ROOM}/m4/text`, 'z'), [[{ path: ['m4'], value: { timestamp: 400, text: 'z' } }]]],
+    [
+      'a removal lets an older child back in',
+      (tree) => tree.set(`${ROOM}/m4`, null),
+      [
+        [
+          { path: ['m1'], value: { timestamp: 100, text: 'a' } },
+          { path: ['m4'], value: null },
+        ],
+      ],
+    ],
+    ['a change outside the window', (tree) => tree.set(`${ROOM}/m1/text`, 'z'), []],
+    ['a move within the window', (tree) => tree.set(`${ROOM}/m2/timestamp`, 350), [[{ path: ['m2'], value: { timestamp: 350, text: 'b' } }]]],
+    ['a change of every selected child', (tree) => tree.update(ROOM, { 'm2/read': true, 'm3/read': true, 'm4/read': true }), [null]],
+    ['a write of the listened path', (tree) => tree.set(ROOM, { m1: { timestamp: 100, text: 'a' } }), [null]],
+  ])('on a query: %s', (_name, write, expected) => {
+    const tree = roomStore();
+    const events = follow(tree, QUERY);
+    write(tree);
+    expect(events).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 // The realtime tree: one SQLite row per leaf ("chat/r1/info/type" → "\"friends\""), mirrored in memory
 // as one node tree. Each set or update is one SQLite transaction, and the mirror changes only after
-// the commit, so a refused or failed write leaves both as they were.
+// the commit, so a refused or failed write leaves both as they were. The mirror holds exactly the
+// stored leaves, so a write touches only the rows of the leaves it changed.
 //
 // The mirror is changed in place along the written paths (copying a room of thousands of messages on
 // every message would not scale); the subtree at a written path is replaced whole, and its unchanged
@@ -10,7 +11,7 @@ import type { CommitGroup } from '../commit_group';
 import type { Db } from '../db';
 import { CloudError } from '../errors';
 import type { Json } from '../../protocol/values';
-import type { TreeQuerySpec, WireTreeSnapshot } from '../../protocol/wire';
+import type { TreeQuerySpec, WireTreeChange, WireTreeSnapshot } from '../../protocol/wire';
 import {
   assertTreeWriteValue,
   isTreeObject,
@@ -26,7 +27,7 @@ import {
   type TreeWriteTarget,
 } from '../../protocol/tree_value';
 import { assertTreeQuery, selectTreeChildren, selectionResult, type TreeChild } from '../../protocol/tree_query';
-import type { TreeGuard, TreeListener, TreeStoreApi } from './types';
+import type { TreeEvent, TreeGuard, TreeListener, TreeStoreApi } from './types';
 
 /** Largest write accepted, as the JSON text of the value or of the whole update. */
 export const MAX_TREE_WRITE_BYTES = 1_048_576;
@@ -61,6 +62,7 @@ interface Statements {
   deleteBelow: Statement<[string, string, string]>;
   deleteAll: Statement<[]>;
   insert: Statement<[string, string]>;
+  replace: Statement<[string, string]>;
 }
 
 export class TreeStore implements TreeStoreApi {
@@ -94,6 +96,7 @@ export class TreeStore implements TreeStoreApi {
       deleteBelow: db.prepare<[string, string, string]>('DELETE FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?)'),
       deleteAll: db.prepare<[]>('DELETE FROM tree_leaves'),
       insert: db.prepare<[string, string]>('INSERT INTO tree_leaves (path, value) VALUES (?, ?)'),
+      replace: db.prepare<[string, string]>('UPDATE tree_leaves SET value = ? WHERE path = ?'),
     };
     this.root = this.load();
     this.group = options.group;
@@ -178,7 +181,7 @@ export class TreeStore implements TreeStoreApi {
     });
     this.db.transaction(() => {
       for (const { segments, before, after } of changes) {
-        if (after !== before) this.persist(segments, after);
+        if (after !== before) this.persist(segments, before, after);
         guard?.(segments.join('/'), toReadValue(before), toReadValue(after));
       }
     })();
@@ -205,13 +208,43 @@ export class TreeStore implements TreeStoreApi {
     });
   }
 
-  /** Replaces the rows of `segments` and below with the leaves of `node`; a leaf above it goes. */
-  private persist(segments: string[], node: Json): void {
-    for (let i = 0; i < segments.length; i++) this.statements.deleteOne.run(segments.slice(0, i).join('/'));
-    const path = segments.join('/');
-    if (path === '') this.statements.deleteAll.run();
+  /**
+   * Makes the rows of `segments` and below the leaves of `after` in place of `before`'s; a leaf above
+   * the path goes. Parts that kept their identity are unchanged, so only changed leaves are written.
+   */
+  private persist(segments: string[], before: Json, after: Json): void {
+    let above = this.root;
+    for (let i = 0; i < segments.length && above !== null; i++) {
+      if (!isTreeObject(above)) {
+        this.statements.deleteOne.run(segments.slice(0, i).join('/'));
+        break;
+      }
+      above = Object.hasOwn(above, segments[i]) ? above[segments[i]] : null;
+    }
+    this.persistChanged(segments.join('/'), before, after);
+  }
+
+  private persistChanged(path: string, before: Json, after: Json): void {
+    if (before === after) return;
+    if (isTreeObject(before) && isTreeObject(after)) {
+      for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) this.deleteRows(childPath(path, key), before[key]);
+      for (const key of Object.keys(after)) this.persistChanged(childPath(path, key), Object.hasOwn(before, key) ? before[key] : null, after[key]);
+      return;
+    }
+    if (after !== null && before !== null && !isTreeObject(before) && !isTreeObject(after)) {
+      this.statements.replace.run(JSON.stringify(after), path);
+      return;
+    }
+    this.deleteRows(path, before);
+    forEachLeaf(after, path, (leafPath, leaf) => this.statements.insert.run(leafPath, JSON.stringify(leaf)));
+  }
+
+  /** Deletes the rows that hold `node`, stored at `path`. */
+  private deleteRows(path: string, node: Json): void {
+    if (node === null) return;
+    if (!isTreeObject(node)) this.statements.deleteOne.run(path);
+    else if (path === '') this.statements.deleteAll.run();
     else this.statements.deleteBelow.run(path, `${path}/`, `${path}0`);
-    forEachLeaf(node, path, (leafPath, leaf) => this.statements.insert.run(leafPath, JSON.stringify(leaf)));
   }
 
   private load(): Json {
@@ -251,9 +284,8 @@ export class TreeStore implements TreeStoreApi {
     for (const [subscription, changes] of this.pending) {
       this.pending.delete(subscription);
       if (!this.subscriptions.has(subscription)) continue;
-      const path = subscription.segments.join('/');
       if (!subscription.query) {
-        this.deliver(subscription, { path, value: readAt(this.root, subscription.segments) });
+        this.deliver(subscription, this.valueEvent(subscription.segments, changes));
         continue;
       }
       if (selectedAt !== this.version) {
@@ -262,17 +294,33 @@ export class TreeStore implements TreeStoreApi {
       }
       const selection = selections.get(subscription.key) ?? selectTreeChildren(nodeAt(this.root, subscription.segments), subscription.query);
       selections.set(subscription.key, selection);
-      const changedChildren = childrenChangedInPlace(changes, subscription.segments.length);
-      if (sameSelection(selection, subscription.lastSelection, changedChildren)) continue;
+      const depth = subscription.segments.length;
+      const childChanges = selectionChanges(subscription.lastSelection, selection, childrenChangedInPlace(changes, depth));
+      if (childChanges.length === 0) continue;
       subscription.lastSelection = selection;
-      this.deliver(subscription, { path, ...selectionResult(selection) });
+      // Changes that cover the whole selection (or a selection now empty) are no smaller than it.
+      const whole = writtenAtOrAbove(changes, depth) || childChanges.length >= Math.max(1, selection.length);
+      const path = subscription.segments.join('/');
+      this.deliver(subscription, {
+        changes: whole ? null : childChanges,
+        snapshot: () => ({ path, ...selectionResult(selection) }),
+      });
     }
   }
 
-  /** Each call gets a snapshot built for it alone, so a listener may keep or change what it gets. */
-  private deliver(subscription: Subscription, snapshot: WireTreeSnapshot): void {
+  /** The event of a listener without a query: the values now at the paths written below its own. */
+  private valueEvent(segments: string[], changes: Change[]): TreeEvent {
+    const path = segments.join('/');
+    const snapshot = () => ({ path, value: readAt(this.root, segments) });
+    if (writtenAtOrAbove(changes, segments.length)) return { changes: null, snapshot };
+    const below = outermostPaths(changes.map((change) => change.segments.slice(segments.length)));
+    return { changes: below.map((relative) => ({ path: relative, value: readAt(this.root, [...segments, ...relative]) })), snapshot };
+  }
+
+  /** Each listener gets values built for it alone, so it may keep or change what it gets. */
+  private deliver(subscription: Subscription, event: TreeEvent): void {
     try {
-      subscription.listener(snapshot);
+      subscription.listener(event);
     } catch (error) {
       this.onListenerError(error);
     }
@@ -315,8 +363,39 @@ function childrenChangedInPlace(changes: Change[], depth: number): Set<string> {
   return keys;
 }
 
-function sameSelection(a: readonly TreeChild[], b: readonly TreeChild[], changedInPlace: Set<string>): boolean {
-  return a.length === b.length && a.every((child, i) => child.key === b[i].key && child.node === b[i].node && !changedInPlace.has(child.key));
+/** Whether a change was written at the listened path (at `depth`) or above it. */
+function writtenAtOrAbove(changes: Change[], depth: number): boolean {
+  return changes.some((change) => change.segments.length <= depth);
+}
+
+/** The distinct paths that no other of them lies below, in their first order. */
+function outermostPaths(paths: string[][]): string[][] {
+  const all = new Set(paths.map((path) => path.join('/')));
+  const kept = new Set<string>();
+  const out: string[][] = [];
+  for (const path of paths) {
+    const joined = path.join('/');
+    if (kept.has(joined)) continue;
+    if (path.some((_, i) => i > 0 && all.has(path.slice(0, i).join('/')))) continue;
+    kept.add(joined);
+    out.push(path);
+  }
+  return out;
+}
+
+/** The children that entered or changed (their value now) and those that left the selection (null). */
+function selectionChanges(before: readonly TreeChild[], after: readonly TreeChild[], changedInPlace: Set<string>): WireTreeChange[] {
+  const left = new Map(before.map((child) => [child.key, child.node]));
+  const changes: WireTreeChange[] = [];
+  for (const { key, node } of after) {
+    const had = left.has(key);
+    const old = left.get(key);
+    left.delete(key);
+    if (had && old === node && !changedInPlace.has(key)) continue;
+    changes.push({ path: [key], value: toReadValue(node) });
+  }
+  for (const key of left.keys()) changes.push({ path: [key], value: null });
+  return changes;
 }
 
 /**
@@ -345,8 +424,12 @@ function isEmpty(node: TreeObject): boolean {
   return true;
 }
 
+function childPath(path: string, key: string): string {
+  return path === '' ? key : `${path}/${key}`;
+}
+
 function forEachLeaf(node: Json, path: string, visit: (path: string, leaf: Json) => void): void {
   if (node === null) return;
   if (!isTreeObject(node)) return visit(path, node);
-  for (const [key, child] of Object.entries(node)) forEachLeaf(child, path === '' ? key : `${path}/${key}`, visit);
+  for (const [key, child] of Object.entries(node)) forEachLeaf(child, childPath(path, key), visit);
 }

@@ -18,8 +18,11 @@ export class CloudRequestError extends Error {
   }
 }
 
-/** Events of a live subscription; the first arrives asynchronously after `listen`. */
-export type SubscriptionEvent = Extract<ServerMessage, { t: 'snap' | 'qsnap' | 'tsnap' }>;
+/**
+ * Events of a live subscription; the first arrives asynchronously after `listen`. A tree listen's
+ * first event on each socket is its whole value (`tsnap`); later ones may be changes (`tdelta`).
+ */
+export type SubscriptionEvent = Extract<ServerMessage, { t: 'snap' | 'qsnap' | 'tsnap' | 'tdelta' }>;
 
 export interface CloudConnection {
   /** Sends one request and resolves with its answer, or rejects with a CloudRequestError. */

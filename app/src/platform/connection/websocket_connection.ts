@@ -306,6 +306,7 @@ export class WebSocketConnection implements CloudConnection {
       case 'snap':
       case 'qsnap':
       case 'tsnap':
+      case 'tdelta':
         this.byServerId.get(message.sub)?.onEvent(message);
         return;
       case 'suberr': {

@@ -2,6 +2,8 @@
 // this client's writes lays an overlay on it (server values resolved here, once) until the cloud's
 // own snapshot has caught up with that write. A refused write's overlay goes at once, which reverts it.
 // Before its first snapshot a listener reports only what an own write of its whole path makes known.
+// After it, the cloud may send changes instead, applied here to the listener's value; a query's order
+// then follows from its spec.
 import {
   applySet,
   nodeAt,
@@ -11,9 +13,9 @@ import {
   treeValuesEqual,
   type TreeWriteTarget,
 } from '../../../../protocol/tree_value';
-import { evaluateTreeQuery } from '../../../../protocol/tree_query';
+import { selectionResult, selectTreeChildren } from '../../../../protocol/tree_query';
 import type { Json } from '../../../../protocol/values';
-import type { TreeQuerySpec, WireTreeSnapshot } from '../../../../protocol/wire';
+import type { TreeQuerySpec, WireTreeChange, WireTreeSnapshot } from '../../../../protocol/wire';
 
 export interface TreeView {
   value: Json;
@@ -40,6 +42,7 @@ export interface LocalListener {
   readonly report: (view: TreeView) => void;
   /** The cloud's value in node form; undefined until its first snapshot. */
   server?: Json;
+  /** A query's order as the cloud sent it; undefined once changes were applied (the spec gives it). */
   serverOrder?: string[];
   snapshotsSeen: number;
   overlays: Map<number, Overlay>;
@@ -69,6 +72,27 @@ export class LocalEvents {
     if (!this.listeners.has(listener)) return;
     listener.server = toTreeNode(snapshot.value);
     listener.serverOrder = snapshot.order;
+    this.caughtUp(listener);
+  }
+
+  /**
+   * The cloud's changes to the value it sent before; like a snapshot, the result holds every write
+   * acknowledged before them. Answers false when the listener has no value from the cloud to apply
+   * them to (the cloud must then send it whole).
+   */
+  serverChanges(listener: LocalListener, changes: readonly WireTreeChange[]): boolean {
+    if (!this.listeners.has(listener)) return true;
+    if (listener.server === undefined) return false;
+    let node = listener.server;
+    for (const change of changes) node = applySet(node, change.path, change.value);
+    listener.server = node;
+    listener.serverOrder = undefined;
+    this.caughtUp(listener);
+    return true;
+  }
+
+  /** The listener's value from the cloud is new: own writes acknowledged before it are in it. */
+  private caughtUp(listener: LocalListener): void {
     listener.snapshotsSeen++;
     for (const [id, overlay] of listener.overlays) if (overlay.acknowledged) listener.overlays.delete(id);
     this.refresh(listener);
@@ -136,7 +160,7 @@ export class LocalEvents {
     const node = this.localNode(listener);
     if (!listener.spec) return { value: toReadValue(node) };
     if (listener.overlays.size === 0 && listener.serverOrder) return { value: toReadValue(node), order: listener.serverOrder };
-    return evaluateTreeQuery(node, listener.spec);
+    return selectionResult(selectTreeChildren(node, listener.spec));
   }
 
   /** Whether the listener's whole value is known: from the cloud, or written here in full. */

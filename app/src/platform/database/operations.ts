@@ -10,6 +10,7 @@ import {
 } from '../../../../protocol/tree_value';
 import type { Json } from '../../../../protocol/values';
 import type { SubscriptionEvent } from '../connection/types';
+import { log } from '../../toolkit/logger';
 import { checked, DatabaseError, toDatabaseError } from './errors';
 import type { TreeView } from './local_events';
 import { child, DatabaseReference, type Query } from './references';
@@ -113,14 +114,15 @@ export function onValue(
   const options = typeof cancelOrOptions === 'function' ? maybeOptions : cancelOrOptions;
   const { database } = q;
   let active = true;
-  let subscribing = true;
   const listener = database.localEvents.add(q.segments, q.spec, (view: TreeView) => {
     if (!active) return;
     if (options?.onlyOnce) stop();
     callback(new DataSnapshot(q.ref, view.value, view.order));
   });
   const onEvent = (event: SubscriptionEvent) => {
-    if (active && event.t === 'tsnap') database.localEvents.serverSnapshot(listener, event.snapshot);
+    if (!active) return;
+    if (event.t === 'tsnap') database.localEvents.serverSnapshot(listener, event.snapshot);
+    else if (event.t === 'tdelta' && !database.localEvents.serverChanges(listener, event.changes)) resubscribe();
   };
   const onError = (error: unknown) => {
     if (!active) return;
@@ -128,13 +130,32 @@ export function onValue(
     onCancel?.(toDatabaseError(error));
   };
   const message = q.spec ? { t: 'tree.listen' as const, path: q.path, query: q.spec } : { t: 'tree.listen' as const, path: q.path };
-  // Anything the connection reports while subscribe() runs waits, so the first value is never synchronous.
-  const cancel = database.connection.subscribe(
-    message,
-    (event) => (subscribing ? queueMicrotask(() => onEvent(event)) : onEvent(event)),
-    (error) => (subscribing ? queueMicrotask(() => onError(error)) : onError(error)),
-  );
-  subscribing = false;
+  let generation = 0;
+  const subscribe = () => {
+    const mine = ++generation;
+    let subscribing = true;
+    // Anything the connection reports while subscribe() runs waits, so the first value is never
+    // synchronous; a subscription replaced by a newer one reports nothing more.
+    const relay =
+      <T>(handle: (value: T) => void) =>
+      (value: T) => {
+        const run = () => {
+          if (mine === generation) handle(value);
+        };
+        if (subscribing) queueMicrotask(run);
+        else run();
+      };
+    const cancelThis = database.connection.subscribe(message, relay(onEvent), relay(onError));
+    subscribing = false;
+    return cancelThis;
+  };
+  let cancel = subscribe();
+  /** Changes came before any whole value to apply them to: listening again brings the whole value first. */
+  function resubscribe() {
+    log(`Database: changes for ${q.path} came before its value; listening again`);
+    cancel();
+    cancel = subscribe();
+  }
   function stop() {
     active = false;
     database.localEvents.remove(listener);
