@@ -5,9 +5,10 @@ import { ReservationHistoryPage } from '../mypage/reservation/lazy';
 import { ReviewPage } from '../mypage/review/lazy';
 import { getApps } from '../platform/app';
 import { getAuth } from '../platform/auth';
-import { MainPage } from '../screens/main_page';
 import { appColors, spoqaFontFamily } from '../theme';
+import { AppError } from '../toolkit/app_error';
 import { showSnackBar } from '../toolkit/messenger';
+import type { RouteContent } from '../toolkit/navigator';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 import { useSnackBarClearance } from '../toolkit/snack_bar_clearance';
 import { handleBottomBarTap, type BottomBarPages } from './bottom_navigation';
@@ -25,8 +26,21 @@ const ITEMS: readonly BottomItem[] = [
   { label: '채팅', icon: 'chat' },
 ];
 
+let buildHomePage: (() => RouteContent) | null = null;
+
+/**
+ * Sets the page "홈" opens. The home page hands in its own factory when its module loads: it carries the bar,
+ * so the bar cannot import it back.
+ */
+export function setBottomBarHomePage(build: () => RouteContent): void {
+  buildHomePage = build;
+}
+
 const pages: BottomBarPages = {
-  home: () => <MainPage />,
+  home: () => {
+    if (!buildHomePage) throw new AppError('The home page has not been set for the bottom bar');
+    return buildHomePage();
+  },
   reservation: () => <ReservationHistoryPage />,
   review: () => <ReviewPage />,
   chatList: (uid) => <ChatListScreen uid={uid} />,

@@ -4,7 +4,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { FrameIconButton } from '../components/frame_buttons';
-import { RoamfellowsBottomNavigator } from '../components/roamfellows_bottom_navigator';
+import { RoamfellowsBottomNavigator, setBottomBarHomePage } from '../components/roamfellows_bottom_navigator';
 import { EndDrawer } from '../components/side_drawer/lazy';
 import { CrewnestMainScreen } from '../crewnest_main/crewnest_main_screen';
 import { LiveBoard } from '../live_board/live_board';
@@ -90,3 +90,6 @@ export function MainPage() {
     </Box>
   );
 }
+
+// "홈" on the bottom bar opens a fresh home page.
+setBottomBarHomePage(() => <MainPage />);
