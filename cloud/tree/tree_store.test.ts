@@ -405,6 +405,7 @@ describe('TreeStore listener changes', () => {
         ],
       ],
     ],
+    ['a change of every child', (tree) => tree.update(ROOM, { 'm1/read': true, 'm2/read': true, 'm3/read': true, 'm4/read': true }), [null]],
     ['a write of the listened path', (tree) => tree.set(ROOM, { m9: { timestamp: 1 } }), [null]],
     ['a write above it', (tree) => tree.update('chat', { r1: { messages: { m1: { timestamp: 1 } } } }), [null]],
   ])('without a query: %s', (_name, write, expected) => {
@@ -418,7 +419,7 @@ describe('TreeStore listener changes', () => {
     const db = openDb(null);
     const group = new CommitGroup(db);
     const tree = new TreeStore(db, { now: () => NOW, group });
-    tree.set(ROOM, { m1: { text: 'a' }, m2: { text: 'b' } });
+    tree.set(ROOM, { m1: { text: 'a' }, m2: { text: 'b' }, m3: { text: 'c' } });
     const events: (WireTreeChange[] | null)[] = [];
     tree.listen(ROOM, undefined, (event) => events.push(event.changes));
     await Promise.all(

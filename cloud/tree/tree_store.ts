@@ -314,6 +314,8 @@ export class TreeStore implements TreeStoreApi {
     const snapshot = () => ({ path, value: readAt(this.root, segments) });
     if (writtenAtOrAbove(changes, segments.length)) return { changes: null, snapshot };
     const below = outermostPaths(changes.map((change) => change.segments.slice(segments.length)));
+    // As many changes as the value has children are no smaller than the value.
+    if (below.length > 1 && !hasMoreChildren(nodeAt(this.root, segments), below.length)) return { changes: null, snapshot };
     return { changes: below.map((relative) => ({ path: relative, value: readAt(this.root, [...segments, ...relative]) })), snapshot };
   }
 
@@ -366,6 +368,14 @@ function childrenChangedInPlace(changes: Change[], depth: number): Set<string> {
 /** Whether a change was written at the listened path (at `depth`) or above it. */
 function writtenAtOrAbove(changes: Change[], depth: number): boolean {
   return changes.some((change) => change.segments.length <= depth);
+}
+
+/** Whether `node` has more than `count` children. */
+function hasMoreChildren(node: Json, count: number): boolean {
+  if (!isTreeObject(node)) return false;
+  let seen = 0;
+  for (const key in node) if (Object.hasOwn(node, key) && ++seen > count) return true;
+  return false;
 }
 
 /** The distinct paths that no other of them lies below, in their first order. */
