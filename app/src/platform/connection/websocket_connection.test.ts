@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerMessage } from '../../../../protocol/wire';
 import type { SubscriptionEvent } from './types';
 import { CloudRequestError } from './types';
@@ -182,13 +182,23 @@ describe('WebSocketConnection', () => {
     expect(seen).toEqual([{ data: { type: 'chat' } }]);
   });
 
-  it('after close fails new requests and reconnects no more', async () => {
-    const connection = open();
-    const socket = ScriptedSocket.latest;
-    socket.accept();
-    connection.close();
-    await expect(connection.request({ t: 'ping' })).rejects.toMatchObject({ code: 'unavailable' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(ScriptedSocket.all).toHaveLength(1);
+  it.each([
+    ['on an open socket', false],
+    ['while a dropped socket waits to come back', true],
+  ])('after close %s fails new requests and reconnects no more', async (_case, droppedFirst) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const connection = open();
+      const socket = ScriptedSocket.latest;
+      socket.accept();
+      if (droppedFirst) socket.drop();
+      connection.close();
+      await expect(connection.request({ t: 'ping' })).rejects.toMatchObject({ code: 'unavailable' });
+      // Well past the longest backoff: a reconnect would have opened a socket by now.
+      await vi.advanceTimersByTimeAsync(100);
+      expect(ScriptedSocket.all).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

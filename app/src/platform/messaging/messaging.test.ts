@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_NOTIFICATION_PATH } from '../../../../cloud/endpoints/chat_notification';
 import { createPushCloud, turns, type PushCloud } from '../../../../cloud/push/push_fixture';
 import { deleteApp, initializeApp, type CloudApp } from '../app';
@@ -59,10 +59,11 @@ interface Device {
   received: RemoteMessage[];
 }
 
-/** Lets connections open or come back, and what is under way arrive. */
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  await turns();
+/** Waits until `connections` connections (opened or come back) have registered the device's installation. */
+async function registered(device: Device, connections = 1): Promise<void> {
+  const installationId = await device.preferences.getString(INSTALLATION_ID_KEY);
+  if (installationId === undefined) throw new Error('The device has no installation yet');
+  await vi.waitFor(() => expect(push.cloud.sessions.forInstallation(installationId)).toHaveLength(connections));
 }
 
 let push: PushCloud;
@@ -149,9 +150,10 @@ describe('pushes', () => {
   it('keeps arriving after the connection comes back', async () => {
     const device = startApp();
     const token = await getToken(device.messaging);
-    await settle();
+    await registered(device);
     push.cloud.dropConnections();
-    await settle();
+    expect(push.cloud.sessions.size).toBe(0);
+    await registered(device);
     expect(push.push.sendToToken(token, sample).status).toBe('delivered');
     await turns();
     expect(device.received).toHaveLength(1);
@@ -161,7 +163,7 @@ describe('pushes', () => {
     const first = startApp();
     const token = await getToken(first.messaging);
     const later = startApp({ preferences: first.preferences });
-    await settle();
+    await registered(later, 2);
     push.push.sendToToken(token, sample);
     await turns();
     expect(later.received).toHaveLength(1);
@@ -172,7 +174,7 @@ describe('a push while the app is in the background', () => {
   async function backgroundDevice(host = fakeHost()) {
     const device = startApp({ host });
     const token = await getToken(device.messaging);
-    await settle();
+    await registered(device);
     device.foreground.shown = false;
     const background: RemoteMessage[] = [];
     onBackgroundMessage(device.messaging, (message) => background.push(message));

@@ -206,14 +206,27 @@ describe('FriendsStateManager loading', () => {
       manager?.dispose();
       return new Map();
     };
-    manager = new FriendsStateManager(new FriendsRepository({ completedCounts: disposingOnFirstPage }));
+    const repository = new FriendsRepository({ completedCounts: disposingOnFirstPage });
+    // The reading ends when the manager leaves its loop, or after the last page if it never does.
+    let readingEnded = false;
+    const readAll = repository.loadAllFriendsOneByOne.bind(repository);
+    repository.loadAllFriendsOneByOne = async function* (companionQuery) {
+      try {
+        yield* readAll(companionQuery);
+      } finally {
+        readingEnded = true;
+      }
+    };
+    manager = new FriendsStateManager(repository);
     let notifications = 0;
     manager.subscribe(() => notifications++);
     const delivered = vi.fn();
     sent = [];
     manager.loadFriendsStream().listen(delivered);
-    await vi.waitFor(() => expect(figuresCalls).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.waitFor(() => expect(readingEnded).toBe(true));
+    // What the ended load still does runs on this turn's promise jobs, all done by the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(figuresCalls).toBe(1);
     expect(pageReads()).toBe(1);
     expect(delivered).not.toHaveBeenCalled();
     expect(notifications).toBe(1); // only the start of the load, before the disposal
