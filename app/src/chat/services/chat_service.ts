@@ -2,7 +2,7 @@
 // members' chat list entries, plus the few documents the chat room reads. A room's id is the
 // traveller's uid, "_", the companion's uid.
 import { readCompanion } from '../../roamfellows/companion_map';
-import { planRequestsOf } from '../../roamfellows/plan/plan_request_data';
+import { planRequestsOf, readPlanRequest } from '../../roamfellows/plan/plan_request_data';
 import { appConfig } from '../../config';
 import { getApp } from '../../platform/app';
 import { getAuth } from '../../platform/auth';
@@ -315,6 +315,5 @@ function readFlags(chatId: string, keys: string[]): Record<string, boolean> {
 }
 
 function timestampOf(data: Record<string, unknown>): number {
-  const value = data.timestamp;
-  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  return readPlanRequest(data).timestamp ?? 0;
 }

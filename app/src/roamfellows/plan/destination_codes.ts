@@ -92,14 +92,6 @@ export function cityNamesOf(json: unknown): Map<string, string> {
   return names;
 }
 
-/** The destination codes of a plan request's `location` (empty texts when it is not a map). */
-export function locationCodes(data: Record<string, unknown> | null | undefined): { nationality: string; city: string } {
-  const location = data?.location;
-  if (!isEntry(location)) return { nationality: '', city: '' };
-  const text = (value: unknown) => (value == null ? '' : String(value));
-  return { nationality: text(location.nationality), city: text(location.city) };
-}
-
 export interface CitySelectorList {
   cities: CityEntry[];
   error?: string;
