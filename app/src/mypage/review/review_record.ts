@@ -1,6 +1,7 @@
 // The review `roamfellows_users/{companionUid}/reviews/{id}` as its readers use it: the member's list and
 // its edit form, the companion's profile page (rating, review summary) and the one-line reviews.
 import { Timestamp } from '../../platform/firestore';
+import { isRecord, asRecord } from '../../toolkit/records';
 
 export interface ReviewLocation {
   nationality?: string;
@@ -26,10 +27,6 @@ export interface Review {
   createdAt?: Date;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -50,7 +47,7 @@ function locationOf(value: Record<string, unknown>): ReviewLocation {
 
 /** Types a stored review; never fails, whatever the data holds. */
 export function readReview(data: unknown): Review {
-  const raw = isRecord(data) ? data : {};
+  const raw = asRecord(data);
   const review: Review = {
     goodPoints: pointsOf(raw.goodPoints),
     badPoints: pointsOf(raw.badPoints),

@@ -3,6 +3,7 @@
 // is one of the known codes.
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
+import { isRecord } from '../../toolkit/records';
 import { loadTextAsset } from '../../utils/asset_loader';
 
 export interface Country {
@@ -70,7 +71,7 @@ export async function readCityListJson(countryCode: string): Promise<unknown> {
 }
 
 function isEntry(value: unknown): value is CityEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** The city list of a country as the city field offers it: fails unless it is a list of maps. */

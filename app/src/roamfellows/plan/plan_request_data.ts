@@ -10,6 +10,7 @@ import {
   type Firestore,
   type WriteBatch,
 } from '../../platform/firestore';
+import { isRecord, asRecord } from '../../toolkit/records';
 
 export const PLAN_REQUESTS = 'plan_requests';
 
@@ -37,10 +38,6 @@ export interface PlanRequest {
   timestamp?: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function locationOf(stored: Record<string, unknown>): PlanRequestLocation {
   const location: PlanRequestLocation = {};
   for (const key of ['nationality', 'city'] as const) {
@@ -52,7 +49,7 @@ function locationOf(stored: Record<string, unknown>): PlanRequestLocation {
 
 /** Types a stored plan request; never fails, whatever the data holds. */
 export function readPlanRequest(data: unknown): PlanRequest {
-  const raw = isRecord(data) ? data : {};
+  const raw = asRecord(data);
   const request: PlanRequest = {};
   if (isRecord(raw.location)) request.location = locationOf(raw.location);
   if (typeof raw.timestamp === 'number' && Number.isInteger(raw.timestamp)) request.timestamp = raw.timestamp;
