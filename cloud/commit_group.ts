@@ -164,3 +164,42 @@ export class CommitGroup {
     this.statements.prune.run(now - WRITE_ID_MEMORY_MS);
   }
 }
+
+/**
+ * A store's changes on their way to its listeners: told at once outside a group, else held and told
+ * together once the open group is durable. A group that fails to commit tells nothing.
+ */
+export class DurableChanges<T> {
+  private held: T[] | null = null;
+
+  constructor(
+    private readonly group: CommitGroup | undefined,
+    private readonly tell: (changes: T[]) => void,
+  ) {
+    group?.onFailure(() => {
+      this.held = null;
+    });
+  }
+
+  add(changes: T[]): void {
+    if (changes.length === 0) return;
+    const group = this.group;
+    if (!group?.open) return this.tell(changes);
+    group.markTouched();
+    if (this.held) {
+      this.held.push(...changes);
+      return;
+    }
+    this.held = changes;
+    group.afterCommit(() => {
+      const held = this.held ?? [];
+      this.held = null;
+      this.tell(held);
+    });
+  }
+
+  /** Rewrites what is held, as after a write of the group was undone. */
+  revise(change: (held: T) => T): void {
+    if (this.held) this.held = this.held.map(change);
+  }
+}

@@ -2,7 +2,7 @@
 // SQLite transaction; listeners hear of it afterwards, synchronously, only when their result changed.
 // Versions come from one sequence, so a document deleted and made again never repeats a version.
 import type { Statement } from 'better-sqlite3';
-import type { CommitGroup } from '../commit_group';
+import { DurableChanges, type CommitGroup } from '../commit_group';
 import type { Db } from '../db';
 import { CloudError } from '../errors';
 import { assertCollectionPath, assertDocPath, lastSegment, parentOf } from '../../protocol/paths';
@@ -165,9 +165,7 @@ export class DocumentStore implements DocumentStoreApi {
   private readonly queryGroups = new Map<string, QueryGroup>();
   private readonly groupsByParent = new Map<string, Set<QueryGroup>>();
   private readonly groupsByCollectionId = new Map<string, Set<QueryGroup>>();
-  private readonly group: CommitGroup | undefined;
-  /** Changes of the open commit group, told once it is committed. */
-  private held: Change[] | null = null;
+  private readonly changes: DurableChanges<Change>;
 
   constructor(
     private readonly db: Db,
@@ -201,15 +199,12 @@ export class DocumentStore implements DocumentStoreApi {
     this.lastVersion = 0;
     this.lastCommitMicros = 0;
     this.readMeta();
-    this.group = options.group;
-    this.group?.onFailure(() => {
-      this.held = null;
-      this.readMeta();
-    });
+    this.changes = new DurableChanges(options.group, (changes) => this.notify(changes));
+    options.group?.onFailure(() => this.readMeta());
     // A write of the group was undone after it was applied: what is held is read back as it now stands.
-    this.group?.onRollback(() => {
+    options.group?.onRollback(() => {
       this.readMeta();
-      this.held = this.held?.map(({ path }) => ({ path, doc: this.get(path) })) ?? null;
+      this.changes.revise(({ path }) => ({ path, doc: this.get(path) }));
     });
   }
 
@@ -252,7 +247,7 @@ export class DocumentStore implements DocumentStoreApi {
       return changes;
     })();
     if (changed.length > 0) this.lastVersion = version;
-    this.notifyWhenDurable(changed.map((s) => ({ path: (s.current ?? s.original)!.path, doc: s.current })));
+    this.changes.add(changed.map((s) => ({ path: (s.current ?? s.original)!.path, doc: s.current })));
     return { commitTime };
   }
 
@@ -303,7 +298,7 @@ export class DocumentStore implements DocumentStoreApi {
       this.statements.deleteUnder.run(...range);
       return found;
     })();
-    this.notifyWhenDurable(paths.map((path) => ({ path, doc: null })));
+    this.changes.add(paths.map((path) => ({ path, doc: null })));
     return paths.length;
   }
 
@@ -394,23 +389,6 @@ export class DocumentStore implements DocumentStoreApi {
     const groups = index.get(group.spec.collection);
     groups?.delete(group);
     if (groups?.size === 0) index.delete(group.spec.collection);
-  }
-
-  /** Tells the listeners now, or once the open commit group is durable (all its commits' changes at once). */
-  private notifyWhenDurable(changes: Change[]): void {
-    if (changes.length === 0) return;
-    if (!this.group?.open) return this.notify(changes);
-    this.group.markTouched();
-    if (this.held) {
-      this.held.push(...changes);
-      return;
-    }
-    this.held = changes;
-    this.group.afterCommit(() => {
-      const held = this.held ?? [];
-      this.held = null;
-      this.notify(held);
-    });
   }
 
   /** Tells the listeners of the changed documents, each only when its result differs from the last. */

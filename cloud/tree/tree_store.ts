@@ -7,7 +7,7 @@
 // every message would not scale); the subtree at a written path is replaced whole, and its unchanged
 // parts keep their identity, which is how listeners tell a change from a rewrite of the same value.
 import type { Statement } from 'better-sqlite3';
-import type { CommitGroup } from '../commit_group';
+import { DurableChanges, type CommitGroup } from '../commit_group';
 import type { Db } from '../db';
 import { CloudError } from '../errors';
 import type { Json } from '../../protocol/values';
@@ -79,9 +79,7 @@ export class TreeStore implements TreeStoreApi {
   private readonly statements: Statements;
   private readonly now: () => number;
   private readonly onListenerError: (error: unknown) => void;
-  private readonly group: CommitGroup | undefined;
-  /** Changes of the open commit group, told once it is committed. */
-  private held: Change[] | null = null;
+  private readonly changes: DurableChanges<Change>;
 
   constructor(
     private readonly db: Db,
@@ -99,15 +97,14 @@ export class TreeStore implements TreeStoreApi {
       replace: db.prepare<[string, string]>('UPDATE tree_leaves SET value = ? WHERE path = ?'),
     };
     this.root = this.load();
-    this.group = options.group;
+    this.changes = new DurableChanges(options.group, (changes) => this.notify(changes));
     // The mirror took writes whose group then failed to commit: it is read again from what is stored.
-    this.group?.onFailure(() => {
-      this.held = null;
+    options.group?.onFailure(() => {
       this.root = this.load();
     });
     // A write of the group was undone after it was applied: the mirror is read back as the group now
     // holds it, and the listeners of what it touched are told of that.
-    this.group?.onRollback(() => {
+    options.group?.onRollback(() => {
       this.root = this.load();
       this.version++;
     });
@@ -189,23 +186,7 @@ export class TreeStore implements TreeStoreApi {
     if (made.length === 0) return;
     for (const { segments, after } of made) this.root = placeNode(this.root, segments, after);
     this.version++;
-    this.notifyWhenDurable(made);
-  }
-
-  /** Tells the listeners now, or once the open commit group is durable (all its writes' changes at once). */
-  private notifyWhenDurable(changes: Change[]): void {
-    if (!this.group?.open) return this.notify(changes);
-    this.group.markTouched();
-    if (this.held) {
-      this.held.push(...changes);
-      return;
-    }
-    this.held = changes;
-    this.group.afterCommit(() => {
-      const held = this.held ?? [];
-      this.held = null;
-      this.notify(held);
-    });
+    this.changes.add(made);
   }
 
   /**

@@ -1,5 +1,6 @@
 // The companion profile `roamfellows_users/{uid}`: the map screens hand to one another, the one reader
 // that types its fields, the one age rule and the one gender label.
+import { isRecord, asRecord } from '../toolkit/records';
 
 // A companion handed from screen to screen: the stored companion profile as read (plus the list's
 // computed keys such as `average_rating` and `match_count`); only `uid` is required.
@@ -82,10 +83,6 @@ const TEXT_FIELDS = [
   'currencySymbol',
 ] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
@@ -113,13 +110,13 @@ function isBoolean(value: unknown): value is boolean {
 }
 
 function mediaEntryOf(entry: unknown): MediaEntry {
-  const item = isRecord(entry) ? entry : {};
+  const item = asRecord(entry);
   return { path: isText(item.path) ? item.path : '', type: isText(item.type) ? item.type : 'image' };
 }
 
 /** Types a stored companion profile (or a companion map); never fails, whatever the data holds. */
 export function readCompanion(data: unknown): Companion {
-  const raw = isRecord(data) ? data : {};
+  const raw = asRecord(data);
   const rating = raw.average_rating;
   const companion: Companion = {
     ...pick(raw, TEXT_FIELDS, isText),
@@ -140,7 +137,7 @@ export function readCompanion(data: unknown): Companion {
  * (local date); 0 when a part is missing, not a whole number or below 1.
  */
 export function companionAge(birthDate: unknown, today: Date): number {
-  const parts = isRecord(birthDate) ? birthDate : {};
+  const parts = asRecord(birthDate);
   const [year, month, day] = [parts.year, parts.month, parts.day].map(integerOr0);
   if (year < 1 || month < 1 || day < 1) return 0;
   // An out-of-range month or day rolls over, as the calendar does.

@@ -1,6 +1,7 @@
 // The user document `users/{uid}`: the 21 fields the sign-up writes in their order, the device's JSON
 // copy, and the one reader of what the app reads back.
 import { serverTimestamp, Timestamp, type FieldValue } from '../../platform/firestore';
+import { asRecord } from '../../toolkit/records';
 
 export type LoginType = 'google' | 'apple' | 'kakao' | 'email';
 export type Gender = '여성' | '남성';
@@ -107,7 +108,7 @@ function textOrAbsent(value: unknown): string | undefined {
 
 /** Types a stored user document (undefined when there is none); never fails, whatever the data holds. */
 export function readUserDocument(data: unknown): UserDocument {
-  const raw: Record<string, unknown> = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const raw = asRecord(data);
   const read: UserDocument = {
     registered: raw.birthDate !== undefined && raw.birthDate !== null,
     points: typeof raw.points === 'number' && Number.isFinite(raw.points) ? Math.trunc(raw.points) : 0,

@@ -10,6 +10,7 @@ import { readCompanion } from '../../roamfellows/companion_map';
 import { clock } from '../../toolkit/clock';
 import { log } from '../../toolkit/logger';
 import { ChatService } from './chat_service';
+import { isRecord } from '../../toolkit/records';
 
 export interface ChatListItem {
   chatId: string;
@@ -24,10 +25,6 @@ export interface ChatListItem {
 }
 
 const DAY_MS = 86_400_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const wholeNumber = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) ? value : null);
 

@@ -2,7 +2,7 @@
 // members' chat list entries, plus the few documents the chat room reads. A room's id is the
 // traveller's uid, "_", the companion's uid.
 import { readCompanion } from '../../roamfellows/companion_map';
-import { planRequestsOf } from '../../roamfellows/plan/plan_request_data';
+import { planRequestsOf, readPlanRequest } from '../../roamfellows/plan/plan_request_data';
 import { appConfig } from '../../config';
 import { getApp } from '../../platform/app';
 import { getAuth } from '../../platform/auth';
@@ -27,6 +27,7 @@ import { clock } from '../../toolkit/clock';
 import { log, stackTrace } from '../../toolkit/logger';
 import { ChatMessage } from '../models/chat_message';
 import { companionInUse } from './companion_in_use_client';
+import { isRecord } from '../../toolkit/records';
 
 export const CHAT_NOTIFICATION_PATH = endpoints.sendChatNotification.path;
 
@@ -38,10 +39,6 @@ export type ReservationDataAnswer =
 const DEFAULT_FRIENDS_INFO = (): FriendsInfo => ({ name: '프렌즈', email: '알 수 없음', profileImageUrl: null });
 
 let activeChatId: string | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The messages of a room's snapshot, oldest first; a message without time comes first. */
 export function messagesOf(snapshot: DataSnapshot, previous: Map<string, ChatMessage> = new Map()): ChatMessage[] {
@@ -315,6 +312,5 @@ function readFlags(chatId: string, keys: string[]): Record<string, boolean> {
 }
 
 function timestampOf(data: Record<string, unknown>): number {
-  const value = data.timestamp;
-  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  return readPlanRequest(data).timestamp ?? 0;
 }

@@ -64,8 +64,3 @@ export function formatRating(value: unknown): string {
   const rating = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return String(rating);
 }
-
-/** The lists as stored: a copy of the strings of a stored list, empty otherwise. */
-export function storedList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
-}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/firestore';
+import { readReview } from './review_record';
 import { ALL_LABEL, chipLabels, filterReviews, locationText, ownReviews, reviewDate, type NameTables, type StoredReview } from './review_list';
 
 const TABLES: NameTables = {
@@ -53,11 +54,11 @@ describe("the member's reviews", () => {
     [{}, '알 수 없는 위치'],
     ['알 수 없음', '알 수 없는 위치'],
   ])('the location %j reads %s', (location, text) => {
-    expect(locationText(location, TABLES)).toBe(text);
+    expect(locationText(readReview({ location }).location, TABLES)).toBe(text);
   });
 
   it('writes the date as year.month.day and nothing while the server time is on its way', () => {
-    expect(reviewDate(Timestamp.fromDate(new Date(2025, 2, 7, 23, 30)))).toBe('2025.03.07');
-    expect(reviewDate(null)).toBe('');
+    expect(reviewDate(readReview({ createdAt: Timestamp.fromDate(new Date(2025, 2, 7, 23, 30)) }).createdAt)).toBe('2025.03.07');
+    expect(reviewDate(readReview({ createdAt: null }).createdAt)).toBe('');
   });
 });

@@ -14,6 +14,7 @@ import {
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
 import { loadTextAsset } from '../../utils/asset_loader';
+import { readReview, type ReviewLocation } from './review_record';
 
 export const ALL_LABEL = '전체';
 
@@ -49,10 +50,7 @@ export function ownReviews(docs: readonly StoredReview[]): StoredReview[] {
 }
 
 function nationalityOf(review: StoredReview): string | null {
-  const location = review.data.location;
-  if (typeof location !== 'object' || location === null) return null;
-  const nationality = (location as Record<string, unknown>).nationality;
-  return typeof nationality === 'string' ? nationality : null;
+  return readReview(review.data).location?.nationality ?? null;
 }
 
 export function countryName(tables: NameTables, code: string): string {
@@ -80,19 +78,19 @@ export function filterReviews(reviews: readonly StoredReview[], label: string, t
 }
 
 /** "베트남 하노이", one of the two, or "알 수 없는 위치". */
-export function locationText(location: unknown, tables: NameTables): string {
-  if (typeof location !== 'object' || location === null || Array.isArray(location)) return '알 수 없는 위치';
-  const { nationality, city } = location as Record<string, unknown>;
-  const country = typeof nationality === 'string' ? countryName(tables, nationality) : '';
-  const cityName = typeof city === 'string' ? (tables.cities.get(city) ?? city) : '';
+export function locationText(location: ReviewLocation | undefined, tables: NameTables): string {
+  if (location === undefined) return '알 수 없는 위치';
+  const { nationality, city } = location;
+  const country = nationality === undefined ? '' : countryName(tables, nationality);
+  const cityName = city === undefined ? '' : (tables.cities.get(city) ?? city);
   if (country !== '' && cityName !== '') return `${country} ${cityName}`;
   return country || cityName || '알 수 없는 위치';
 }
 
 /** "2025.03.07" in local time; empty while the server time is on its way. */
-export function reviewDate(createdAt: unknown): string {
-  if (!(createdAt instanceof Timestamp)) return '';
-  const d = createdAt.toDate();
+export function reviewDate(createdAt: Date | undefined): string {
+  if (createdAt === undefined) return '';
+  const d = createdAt;
   return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
 }
 

@@ -22,7 +22,8 @@ import { useOnceEffect } from '../../toolkit/use_once_effect';
 import { lazyPage } from '../../utils/lazy_page';
 import { ageAndGender, cardGender } from '../reservation/reservation_card_parts';
 import { readCompanionProfile } from '../reservation/reservation_repository';
-import { formatRating, starLit, storedList } from './review_form';
+import { formatRating, starLit } from './review_form';
+import { readReview } from './review_record';
 import {
   ALL_LABEL,
   chipLabels,
@@ -126,12 +127,12 @@ export function ReviewPage() {
   );
 }
 
-function CompanionBlock({ companionUid }: { companionUid: unknown }) {
+function CompanionBlock({ companionUid }: { companionUid: string | undefined }) {
   const [profile, setProfile] = useState<Companion | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    if (typeof companionUid !== 'string' || companionUid === '') {
+    if (companionUid === undefined || companionUid === '') {
       log('roamfellowsId가 없습니다.');
       return;
     }
@@ -182,8 +183,9 @@ function ReviewItemWidget({ review, tables }: { review: StoredReview; tables: Na
   const navigator = useNavigator();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { data } = review;
-  const rating = typeof data.rating === 'number' ? data.rating : 0;
-  const line = typeof data.oneLineReview === 'string' ? data.oneLineReview : '';
+  const stored = readReview(data);
+  const rating = stored.rating ?? 0;
+  const line = stored.oneLineReview;
   const edit = () => {
     setMenuAnchor(null);
     void navigator.push(<ReviewPageEdit input={{ review: data, docId: review.id, roamfellowsId: data.roamfellowsId }} />);
@@ -199,10 +201,8 @@ function ReviewItemWidget({ review, tables }: { review: StoredReview; tables: Na
           수정하기
         </MenuItem>
       </Menu>
-      <CompanionBlock companionUid={data.roamfellowsId} />
-      <Box
-        sx={{ fontSize: 12, color: '#9E9E9E', pr: 5 }}
-      >{`${locationText(data.location, tables)} | ${typeof data.reservationNumber === 'string' ? data.reservationNumber : ''}`}</Box>
+      <CompanionBlock companionUid={stored.roamfellowsId} />
+      <Box sx={{ fontSize: 12, color: '#9E9E9E', pr: 5 }}>{`${locationText(stored.location, tables)} | ${stored.reservationNumber ?? ''}`}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, mt: 0.75, fontSize: 12, color: '#9E9E9E' }}>
         {[0, 1, 2, 3, 4].map((i) => (
           <StarIcon key={i} sx={{ fontSize: 16, color: starLit(rating, i) ? '#FFC107' : '#E0E0E0' }} />
@@ -210,7 +210,7 @@ function ReviewItemWidget({ review, tables }: { review: StoredReview; tables: Na
         <Box component="span" sx={{ mx: 0.75 }}>
           |
         </Box>
-        {reviewDate(data.createdAt)}
+        {reviewDate(stored.createdAt)}
       </Box>
       {line !== '' && (
         <Box
@@ -230,12 +230,12 @@ function ReviewItemWidget({ review, tables }: { review: StoredReview; tables: Na
         </Box>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.25 }}>
-        {storedList(data.goodPoints).map((text) => (
+        {stored.goodPoints.map((text) => (
           <Box key={`g${text}`} sx={{ fontSize: 12, px: 1.25, py: 0.5, borderRadius: '14px', bgcolor: '#EBF3FF', color: '#3182F6' }}>
             {text}
           </Box>
         ))}
-        {storedList(data.badPoints).map((text) => (
+        {stored.badPoints.map((text) => (
           <Box key={`b${text}`} sx={{ fontSize: 12, px: 1.25, py: 0.5, borderRadius: '14px', bgcolor: '#FFF0F0', color: '#FF6B6B' }}>
             {text}
           </Box>

@@ -6,7 +6,8 @@ import { log, stackTrace } from '../../toolkit/logger';
 import { useMounted } from '../../toolkit/mounted';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import { ratingOf, storedList } from './review_form';
+import { ratingOf } from './review_form';
+import { readReview } from './review_record';
 import { ReviewFormView, type ReviewFormValues } from './review_form_view';
 import { ReviewPopup } from './review_popup';
 import { updateReview } from './review_service';
@@ -29,12 +30,15 @@ export function readEditInput(input: ReviewEditInput): { values: ReviewFormValue
   if (typeof docId !== 'string') throw new TypeError('docId is not a string');
   if (typeof roamfellowsId !== 'string') throw new TypeError('roamfellowsId is not a string');
   const stored = review as Record<string, unknown>;
+  const read = readReview(stored);
+  // The form takes points only from a stored list.
+  const listed = (field: 'goodPoints' | 'badPoints') => (Array.isArray(stored[field]) ? read[field] : []);
   return {
     values: {
-      rating: ratingOf(stored.rating),
-      oneLineReview: typeof stored.oneLineReview === 'string' ? stored.oneLineReview : '',
-      goodPoints: storedList(stored.goodPoints),
-      badPoints: storedList(stored.badPoints),
+      rating: ratingOf(read.rating),
+      oneLineReview: read.oneLineReview,
+      goodPoints: listed('goodPoints'),
+      badPoints: listed('badPoints'),
     },
     target: { docId, roamfellowsId },
   };

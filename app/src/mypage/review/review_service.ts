@@ -46,9 +46,9 @@ export async function writeReview(reservation: Readonly<Record<string, unknown>>
     log(`로암펠로우즈 문서가 존재하지 않습니다: ${companionUid}`);
     throw new AppError('로암펠로우즈 사용자 정보를 찾을 수 없습니다.');
   }
-  const companion = readCompanion(stored);
-  const companionName = companion.name ?? '알 수 없음';
-  const location = companion.location ?? '알 수 없음';
+  const companionName = readCompanion(stored).name ?? '알 수 없음';
+  // The review keeps the profile's location as stored, whatever it holds.
+  const location = stored.location ?? '알 수 없음';
   log(`로암펠로우즈 이름: ${companionName}, 위치: ${JSON.stringify(location)}`);
   log('리뷰 데이터 생성 중...');
   const review = {

@@ -6,6 +6,7 @@ import { appHttpClient } from '../http/app_client';
 import type { HttpResponse } from '../http/http_client';
 import { getAuth } from '../auth';
 import { PlatformError } from '../platform_error';
+import { asRecord } from '../../toolkit/records';
 import { openPurchaseSheet, type SheetAnswer } from './purchase_sheet';
 import type {
   IAPError,
@@ -46,21 +47,17 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 function errorOf(value: unknown): IAPError | null {
   if (value === null || value === undefined) return null;
-  const error = record(value);
+  const error = asRecord(value);
   return { source: ERROR_SOURCE, code: text(error.code) || 'store_error', message: text(error.message) };
 }
 
 /** One update as the store sent it; a status it does not know reads as an error. */
 export function purchaseDetailsOf(value: unknown): PurchaseDetails {
-  const update = record(value);
+  const update = asRecord(value);
   const known = STATUSES.includes(update.status as PurchaseStatus);
-  const verification = record(update.verificationData);
+  const verification = asRecord(update.verificationData);
   return {
     purchaseID: typeof update.purchaseID === 'string' ? update.purchaseID : null,
     productID: text(update.productID),
@@ -94,7 +91,7 @@ function failedUpdate(productId: string, error: unknown): PurchaseDetails {
 }
 
 function productOf(value: unknown): ProductDetails {
-  const product = record(value);
+  const product = asRecord(value);
   return {
     id: text(product.id),
     title: text(product.title),
@@ -141,7 +138,7 @@ export class InAppPurchase {
   async isAvailable(): Promise<boolean> {
     try {
       const response = await appHttpClient(this.app()).get(AVAILABILITY_PATH);
-      return response.ok && record(await response.json()).available === true;
+      return response.ok && asRecord(await response.json()).available === true;
     } catch {
       return false;
     }
@@ -150,7 +147,7 @@ export class InAppPurchase {
   async queryProductDetails(ids: Iterable<string>): Promise<ProductDetailsResponse> {
     const productIds = [...ids];
     const response = await this.post(PRODUCTS_PATH, { productIds });
-    const answer = record(await response.json().catch(() => null));
+    const answer = asRecord(await response.json().catch(() => null));
     if (!response.ok) {
       return { productDetails: [], notFoundIDs: productIds, error: errorOf(answer.error) ?? errorOf({ message: `HTTP ${response.status}` }) };
     }
@@ -171,7 +168,7 @@ export class InAppPurchase {
     const productId = purchaseParam.productDetails.id;
     const response = await this.post(PURCHASES_PATH, { productId }, idToken);
     if (!response.ok) return false;
-    const sheetUrl = text(record(await response.json()).sheetUrl);
+    const sheetUrl = text(asRecord(await response.json()).sheetUrl);
     if (sheetUrl === '') return false;
     void openPurchaseSheet(appUrl(this.app(), sheetUrl)).then(
       (answer) => this.deliverSheetAnswer(answer, sheetUrl, productId),
@@ -186,7 +183,7 @@ export class InAppPurchase {
     if (purchaseToken === '') throw new BillingError('invalid_purchase', 'The purchase carries no purchase token.');
     const response = await this.post(COMPLETE_PATH, { purchaseToken });
     if (!response.ok) {
-      const error = errorOf(record(await response.json().catch(() => null)).error);
+      const error = errorOf(asRecord(await response.json().catch(() => null)).error);
       throw new BillingError('store_error', error?.message || `The store could not complete the purchase (HTTP ${response.status}).`);
     }
   }
@@ -203,8 +200,8 @@ export class InAppPurchase {
   private async cancelSheet(sheetUrl: string): Promise<unknown> {
     const session = new URL(sheetUrl, 'http://localhost').searchParams.get('session');
     const response = await this.post(SHEET_CANCEL_PATH, { session });
-    const answer = record(await response.json());
-    if (!response.ok) throw new BillingError('store_error', text(record(answer.error).message) || `HTTP ${response.status}`);
+    const answer = asRecord(await response.json());
+    if (!response.ok) throw new BillingError('store_error', text(asRecord(answer.error).message) || `HTTP ${response.status}`);
     return answer.updates;
   }
 

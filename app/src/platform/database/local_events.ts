@@ -8,17 +8,18 @@ import {
   applySet,
   nodeAt,
   resolveServerValues,
-  toReadValue,
   toTreeNode,
   treeValuesEqual,
+  type TreeObject,
   type TreeWriteTarget,
 } from '../../../../protocol/tree_value';
-import { selectionResult, selectTreeChildren } from '../../../../protocol/tree_query';
+import { selectTreeChildren } from '../../../../protocol/tree_query';
 import type { Json } from '../../../../protocol/values';
 import type { TreeQuerySpec, WireTreeChange, WireTreeSnapshot } from '../../../../protocol/wire';
 
 export interface TreeView {
-  value: Json;
+  /** The value in node form, shared with the listener's state: read it, never change it. */
+  node: Json;
   /** Child keys in the query's order (query listeners only). */
   order?: string[];
 }
@@ -158,9 +159,12 @@ export class LocalEvents {
 
   private view(listener: LocalListener): TreeView {
     const node = this.localNode(listener);
-    if (!listener.spec) return { value: toReadValue(node) };
-    if (listener.overlays.size === 0 && listener.serverOrder) return { value: toReadValue(node), order: listener.serverOrder };
-    return selectionResult(selectTreeChildren(node, listener.spec));
+    if (!listener.spec) return { node };
+    if (listener.overlays.size === 0 && listener.serverOrder) return { node, order: listener.serverOrder };
+    const selection = selectTreeChildren(node, listener.spec);
+    const selected: TreeObject = {};
+    for (const child of selection) selected[child.key] = child.node;
+    return { node: selection.length === 0 ? null : selected, order: selection.map((child) => child.key) };
   }
 
   /** Whether the listener's whole value is known: from the cloud, or written here in full. */
@@ -196,5 +200,6 @@ function isWithin(path: readonly string[], ancestor: readonly string[]): boolean
 function sameView(a: TreeView, b: TreeView): boolean {
   const orderA = a.order ?? [];
   const orderB = b.order ?? [];
-  return treeValuesEqual(a.value, b.value) && orderA.length === orderB.length && orderA.every((key, i) => key === orderB[i]);
+  if (orderA.length !== orderB.length || !orderA.every((key, i) => key === orderB[i])) return false;
+  return a.node === b.node || treeValuesEqual(a.node, b.node);
 }

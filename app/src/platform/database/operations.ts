@@ -117,7 +117,7 @@ export function onValue(
   const listener = database.localEvents.add(q.segments, q.spec, (view: TreeView) => {
     if (!active) return;
     if (options?.onlyOnce) stop();
-    callback(new DataSnapshot(q.ref, view.value, view.order));
+    callback(new DataSnapshot(q.ref, view.node, view.order, true));
   });
   const onEvent = (event: SubscriptionEvent) => {
     if (!active) return;

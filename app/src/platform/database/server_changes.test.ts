@@ -176,6 +176,27 @@ describe('own writes and the cloud’s changes', () => {
   });
 });
 
+describe('values handed to listeners', () => {
+  it.each<[string, TreeQuerySpec | undefined]>([
+    ['the room', undefined],
+    ['the room by time', { orderBy: { child: 'timestamp' } }],
+  ])('are the listener’s own: a listener of %s that changes them still gets the cloud’s value next', async (_name, spec) => {
+    const path = `${room}/messages`;
+    const seen: Json[] = [];
+    const stop = onValue(spec ? query(ref(db, path), orderByChild('timestamp')) : ref(db, path), (snapshot) => {
+      seen.push(snapshot.val());
+      const value = snapshot.val() as { [key: string]: { content: string } } | null;
+      for (const item of Object.values(value ?? {})) item.content = 'spoiled';
+      snapshot.forEach((child) => void ((child.val() as { content: string }).content = 'spoiled too'));
+    });
+    await expect.poll(() => seen.length).toBe(1);
+    cloud.tree.set(`${path}/m6`, message(60));
+    await settle();
+    expect(seen).toEqual([expect.anything(), whole(path, spec).value]);
+    stop();
+  });
+});
+
 describe('changes that come before the whole value', () => {
   /** A cloud that answers the first listen with changes only, and later listens with the whole value. */
   function faultyConnection() {

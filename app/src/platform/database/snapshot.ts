@@ -1,5 +1,5 @@
 // What `get` and `onValue` report: a value at a path, with its children in the query's order.
-import { readAt, toTreeNode, treePathSegments } from '../../../../protocol/tree_value';
+import { nodeAt, readAt, toTreeNode, treePathSegments } from '../../../../protocol/tree_value';
 import { orderedKeys } from '../../../../protocol/tree_query';
 import type { Json } from '../../../../protocol/values';
 import { checked } from './errors';
@@ -13,8 +13,10 @@ export class DataSnapshot {
     value: Json,
     /** Child keys in the query's order; absent: key order. */
     private readonly order?: string[],
+    /** `value` is in node form already and no one changes it: it is kept as it is. */
+    valueIsNode = false,
   ) {
-    this.node = toTreeNode(value);
+    this.node = valueIsNode ? value : toTreeNode(value);
   }
 
   get key(): string | null {
@@ -44,7 +46,7 @@ export class DataSnapshot {
 
   child(path: string): DataSnapshot {
     const segments = checked(() => treePathSegments(path));
-    return new DataSnapshot(child(this.ref, path), readAt(this.node, segments));
+    return new DataSnapshot(child(this.ref, path), nodeAt(this.node, segments), undefined, true);
   }
 
   hasChild(path: string): boolean {

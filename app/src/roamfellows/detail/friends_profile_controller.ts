@@ -1,6 +1,7 @@
 // The logic of the profile header: language labels, the review count and the rating worked out from the
 // reviews, and the cloud's figures (completed uses, response rate). Each load changes state only while
 // the header is shown; a failed step leaves its own values as they were and the other steps go on.
+import { readReview } from '../../mypage/review/review_record';
 import { Controller } from '../../toolkit/controller';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
@@ -58,7 +59,7 @@ export class FriendsProfileController extends Controller<FriendsProfileState> {
       const reviews = await this.deps.fetchReviews(this.companionId);
       if (this.isDisposed || reviews.length === 0) return;
       this.update({ reviewCount: reviews.length });
-      const rating = averageRating(reviews.map((review) => review.data.rating));
+      const rating = averageRating(reviews.map((review) => readReview(review.data).rating));
       if (rating !== null) this.update({ rating });
     } catch (error) {
       log(`Error loading counts: ${errorText(error)}`);

@@ -1,5 +1,6 @@
 // Counts how often each good and bad point was ticked over a companion's reviews, most frequent first,
 // and the bar and opacity of each point's row.
+import { readReview } from '../../mypage/review/review_record';
 import { log } from '../../toolkit/logger';
 
 export type ReviewMap = Record<string, unknown>;
@@ -29,8 +30,9 @@ export class ReviewProcessor {
     const goodTexts: string[] = [];
     const badTexts: string[] = [];
     for (const review of this.reviews) {
-      this._extractPoints(review.goodPoints, goodTexts);
-      this._extractPoints(review.badPoints, badTexts);
+      const { goodPoints, badPoints } = readReview(review);
+      this._extractPoints(goodPoints, goodTexts);
+      this._extractPoints(badPoints, badTexts);
     }
     const goodEntries = this._processPoints(goodTexts, true);
     const badEntries = this._processPoints(badTexts, false);
@@ -50,13 +52,9 @@ export class ReviewProcessor {
     return data;
   }
 
-  /** A list adds each non-empty text in it, a single non-empty text adds itself; anything else adds nothing. */
-  private _extractPoints(value: unknown, into: string[]): void {
-    if (Array.isArray(value)) {
-      for (const element of value) if (typeof element === 'string' && element !== '') into.push(element);
-    } else if (typeof value === 'string' && value !== '') {
-      into.push(value);
-    }
+  /** Each non-empty text adds itself. */
+  private _extractPoints(texts: readonly string[], into: string[]): void {
+    for (const text of texts) if (text !== '') into.push(text);
   }
 
   private _processPoints(texts: readonly string[], isGood: boolean): PointEntry[] {

@@ -1,6 +1,6 @@
 // The companion list's reads: the destination of the member's active plan request, and every listed
 // companion of that city in pages of 50, each page's completed-use counts asked of the cloud at once.
-import { planRequestsOf } from '../plan/plan_request_data';
+import { planRequestsOf, readPlanRequest } from '../plan/plan_request_data';
 import { getAuth, type Auth } from '../../platform/auth';
 import {
   collection,
@@ -56,10 +56,6 @@ function isCountableId(id: string): boolean {
   return id.length > 0 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class FriendsRepository {
   private readonly firestore: Firestore;
   private readonly auth: Auth;
@@ -78,13 +74,11 @@ export class FriendsRepository {
     const snapshot = await getDocs(query(planRequestsOf(this.firestore, user.uid), limit(1)));
     const plan = snapshot.docs[0];
     if (!plan) throw new AppError('여행 요청 정보가 없습니다.');
-    const location = plan.data().location;
-    if (!isPlainMap(location)) throw new AppError('여행 요청의 위치 정보가 없습니다.');
+    const { location } = readPlanRequest(plan.data());
+    if (location === undefined) throw new AppError('여행 요청의 위치 정보가 없습니다.');
     const { city, nationality } = location;
-    if (city === undefined || city === null || nationality === undefined || nationality === null) {
-      throw new AppError('여행 요청의 위치 정보가 불완전합니다.');
-    }
-    return { docId: plan.id, city: String(city), nationality: String(nationality) };
+    if (city === undefined || nationality === undefined) throw new AppError('여행 요청의 위치 정보가 불완전합니다.');
+    return { docId: plan.id, city, nationality };
   }
 
   /** The listed companions of the destination, without limit or cursor. */

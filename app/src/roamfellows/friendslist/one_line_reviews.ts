@@ -1,6 +1,7 @@
 // The one-line reviews of a companion, newest first, and the reviewers' public name and picture as the
 // cloud answers them (other members' user documents are not read).
-import { collection, getDocs, getFirestore, query, Timestamp, where, type Firestore } from '../../platform/firestore';
+import { readReview, type Review } from '../../mypage/review/review_record';
+import { collection, getDocs, getFirestore, query, where, type Firestore } from '../../platform/firestore';
 import { callEndpoint, endpoints } from '../../platform/http';
 import { errorText } from '../../toolkit/app_error';
 import { clock } from '../../toolkit/clock';
@@ -30,15 +31,14 @@ export const cloudReviewerProfiles: ReviewerProfilesSource = async (userIds) => 
   return answer?.profiles ?? {};
 };
 
-function entryOf(id: string, data: Record<string, unknown>, text: string): OneLineEntry {
-  const { userName, userId, rating, createdAt } = data;
+function entryOf(id: string, review: Review): OneLineEntry {
   return {
     id,
-    oneLineReview: text,
-    userName: userName === undefined || userName === null ? '익명' : String(userName),
-    userId: userId === undefined || userId === null ? '' : String(userId),
-    rating: typeof rating === 'number' ? rating : 0.0,
-    createdAt: createdAt instanceof Timestamp ? createdAt.toDate() : clock.now(),
+    oneLineReview: review.oneLineReview,
+    userName: review.userName ?? '익명',
+    userId: review.userId ?? '',
+    rating: review.rating ?? 0.0,
+    createdAt: review.createdAt ?? clock.now(),
   };
 }
 
@@ -48,11 +48,10 @@ export async function fetchOneLineReviews(companionUid: string, firestore: Fires
   log(`한줄 리뷰 쿼리 결과 문서 수: ${snapshot.docs.length}`);
   const entries: OneLineEntry[] = [];
   for (const document of snapshot.docs) {
-    const data = document.data();
-    const text = data.oneLineReview;
-    if (typeof text !== 'string' || text.length === 0) continue;
-    log(`한줄 리뷰 문서 ID: ${document.id}, 리뷰: ${text}`);
-    entries.push(entryOf(document.id, data, text));
+    const review = readReview(document.data());
+    if (review.oneLineReview === '') continue;
+    log(`한줄 리뷰 문서 ID: ${document.id}, 리뷰: ${review.oneLineReview}`);
+    entries.push(entryOf(document.id, review));
   }
   return entries.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }

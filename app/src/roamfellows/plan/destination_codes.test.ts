@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { setTextAssetLoader } from '../../utils/asset_loader';
 import { addLogSink } from '../../toolkit/logger';
-import { cityListAssetPath, loadCityNames, loadCitySelectorList, locationCodes, VIETNAM_FALLBACK_CITIES } from './destination_codes';
+import { cityListAssetPath, loadCityNames, loadCitySelectorList, VIETNAM_FALLBACK_CITIES } from './destination_codes';
+import { planDestinationOf } from './plan_request_data';
 
 let files: Record<string, string>;
 let requested: string[];
@@ -89,7 +90,7 @@ describe('loadCityNames', () => {
   });
 });
 
-describe('locationCodes', () => {
+describe('planDestinationOf', () => {
   it.each([
     [{ location: { nationality: 'VN', city: 'HAN' } }, 'VN', 'HAN'],
     [{ location: { nationality: 'VN' } }, 'VN', ''],
@@ -97,6 +98,6 @@ describe('locationCodes', () => {
     [{}, '', ''],
     [undefined, '', ''],
   ])('reads %j as %j / %j', (data, nationality, city) => {
-    expect(locationCodes(data)).toEqual({ nationality, city });
+    expect(planDestinationOf(data)).toEqual({ nationality, city });
   });
 });

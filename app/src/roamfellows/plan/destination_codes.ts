@@ -3,6 +3,7 @@
 // is one of the known codes.
 import { AppError, errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
+import { isRecord } from '../../toolkit/records';
 import { loadTextAsset } from '../../utils/asset_loader';
 
 export interface Country {
@@ -70,7 +71,7 @@ export async function readCityListJson(countryCode: string): Promise<unknown> {
 }
 
 function isEntry(value: unknown): value is CityEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** The city list of a country as the city field offers it: fails unless it is a list of maps. */
@@ -90,14 +91,6 @@ export function cityNamesOf(json: unknown): Map<string, string> {
     names.set(String(entry.code), String(entry.name));
   }
   return names;
-}
-
-/** The destination codes of a plan request's `location` (empty texts when it is not a map). */
-export function locationCodes(data: Record<string, unknown> | null | undefined): { nationality: string; city: string } {
-  const location = data?.location;
-  if (!isEntry(location)) return { nationality: '', city: '' };
-  const text = (value: unknown) => (value == null ? '' : String(value));
-  return { nationality: text(location.nationality), city: text(location.city) };
 }
 
 export interface CitySelectorList {

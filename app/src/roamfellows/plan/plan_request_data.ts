@@ -1,5 +1,5 @@
-// The member's plan requests, `users/{uid}/plan_requests/{id}`: their path and every write to them,
-// so that each screen reaches the same documents the same way.
+// The member's plan requests, `users/{uid}/plan_requests/{id}`: their path, every write to them and the
+// one reader of a stored request, so that each screen reaches the same documents the same way.
 import {
   addDoc,
   collection,
@@ -10,6 +10,7 @@ import {
   type Firestore,
   type WriteBatch,
 } from '../../platform/firestore';
+import { isRecord, asRecord } from '../../toolkit/records';
 
 export const PLAN_REQUESTS = 'plan_requests';
 
@@ -21,6 +22,44 @@ export interface NewPlanRequest {
   location: { nationality: unknown; city: unknown };
   createdAt: unknown;
   updatedAt: unknown;
+}
+
+/** The destination codes; a stored part that is neither absent nor null is read as a text. */
+export interface PlanRequestLocation {
+  nationality?: string;
+  city?: string;
+}
+
+/** A stored plan request as its readers use it (the booking answers have their own module). */
+export interface PlanRequest {
+  /** Left out when the stored `location` is not a map. */
+  location?: PlanRequestLocation;
+  /** The whole number the chat room orders by, when there is one. */
+  timestamp?: number;
+}
+
+function locationOf(stored: Record<string, unknown>): PlanRequestLocation {
+  const location: PlanRequestLocation = {};
+  for (const key of ['nationality', 'city'] as const) {
+    const value = stored[key];
+    if (value !== undefined && value !== null) location[key] = String(value);
+  }
+  return location;
+}
+
+/** Types a stored plan request; never fails, whatever the data holds. */
+export function readPlanRequest(data: unknown): PlanRequest {
+  const raw = asRecord(data);
+  const request: PlanRequest = {};
+  if (isRecord(raw.location)) request.location = locationOf(raw.location);
+  if (typeof raw.timestamp === 'number' && Number.isInteger(raw.timestamp)) request.timestamp = raw.timestamp;
+  return request;
+}
+
+/** The destination codes of a stored plan request, "" for a part it lacks. */
+export function planDestinationOf(data: unknown): { nationality: string; city: string } {
+  const { nationality = '', city = '' } = readPlanRequest(data).location ?? {};
+  return { nationality, city };
 }
 
 export function planRequestsOf(db: Firestore, uid: string): CollectionReference {

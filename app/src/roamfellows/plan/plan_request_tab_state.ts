@@ -1,12 +1,11 @@
 // The plan request tab's own logic, apart from its screen: the form's submission, a live subscription
 // to the active plan request's document, and the matching read of the destination's companions whose
 // result (always a new list) tells the companion list to reload.
-import { planRequestDoc } from './plan_request_data';
+import { planDestinationOf, planRequestDoc } from './plan_request_data';
 import { getAuth, type Auth } from '../../platform/auth';
 import { collection, getDocs, getFirestore, onSnapshot, query, where, type Firestore, type Unsubscribe } from '../../platform/firestore';
 import { errorText } from '../../toolkit/app_error';
 import { log } from '../../toolkit/logger';
-import { locationCodes } from './destination_codes';
 import { Controller } from '../../toolkit/controller';
 import { PlanRequestController, type PlanRequestState } from './plan_request_controller';
 
@@ -134,7 +133,7 @@ export class PlanRequestTabState extends Controller<PlanRequestTabSnapshot> {
       return;
     }
     this.update({ reads: this.snapshot.reads + 1 });
-    const { nationality, city } = locationCodes(data);
+    const { nationality, city } = planDestinationOf(data);
     log(`🔍 매칭할 국가/도시 검색: ${nationality}/${city}`);
     if (nationality === '' || city === '') {
       log('⚠️ 국가 또는 도시 정보가 없습니다');

@@ -8,7 +8,8 @@ import { useState } from 'react';
 import { appColors } from '../../theme';
 import { useMounted } from '../../toolkit/mounted';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
-import { COUNTRY_NAMES, loadCityNames, locationCodes } from './destination_codes';
+import { COUNTRY_NAMES, loadCityNames } from './destination_codes';
+import { planDestinationOf } from './plan_request_data';
 
 export interface PlanStatusSectionProps {
   planData: Record<string, unknown>;
@@ -30,7 +31,7 @@ export function cityNameOf(cache: CityNameCache, countryCode: string, cityCode: 
 export function PlanStatusSection({ planData, onCancel }: PlanStatusSectionProps) {
   const [cache, setCache] = useState<CityNameCache>(new Map());
   const mounted = useMounted();
-  const { nationality, city } = locationCodes(planData);
+  const { nationality, city } = planDestinationOf(planData);
 
   // The names are read once, for the country the card starts with.
   useOnceEffect(async () => {

@@ -15,6 +15,7 @@ import { ReservationInfoService } from './reservation_info_service';
 import { LocationInfoWidget } from './location_info_widget';
 import { ScheduledDateWidget, showDatePicker } from './scheduled_date_widget';
 import { showTimeSelector, StartTimeWidget } from './start_time_widget';
+import { isRecord } from '../../toolkit/records';
 
 export interface ReservationInfoSectionProps {
   data: BookingData;
@@ -23,10 +24,6 @@ export interface ReservationInfoSectionProps {
   meetingPlaceMissing: boolean;
   userId: string;
   requestId: string;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function ReservationInfoSection({ data, copy, refresh, meetingPlaceMissing, userId, requestId }: ReservationInfoSectionProps) {
@@ -77,7 +74,7 @@ export function ReservationInfoSection({ data, copy, refresh, meetingPlaceMissin
         )}
       </Box>
       <Divider sx={{ mb: 0.5 }} />
-      {isMap(data.location) && <LocationInfoWidget location={data.location} />}
+      {isRecord(data.location) && <LocationInfoWidget location={data.location} />}
       <ScheduledDateWidget {...rowOf('date')} />
       <StartTimeWidget {...rowOf('time')} />
       <PersonCountWidget {...rowOf('person')} />

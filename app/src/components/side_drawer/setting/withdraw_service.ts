@@ -8,6 +8,7 @@ import { clock } from '../../../toolkit/clock';
 import { log } from '../../../toolkit/logger';
 import { PrefKeys, SharedPreferencesUtil } from '../../../utils/shared_preferences_util';
 import { signOutMember } from '../drawer/logout_handler';
+import { isRecord } from '../../../toolkit/records';
 
 export const DELETION_TIME_LIMIT_MS = 30_000;
 
@@ -15,10 +16,6 @@ export interface WithdrawDependencies {
   auth?: Auth;
   http?: HttpClient;
   timeLimitMs?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Asks the back end to delete the member; true only for a 2xx answer whose `success` is true. Never fails. */
