@@ -1,6 +1,7 @@
 // Puts the home page's first frame into the built index.html: an SSR build of the frame's entry, run
 // once here, its markup inside #root and its styles in the head. The page then draws the frame at its
 // first paint; the app hydrates it.
+import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -52,16 +53,25 @@ async function renderFrame(appDir: string): Promise<ServedFrame> {
     logLevel: 'warn',
     build: { ssr: join(appDir, 'src/server_frame/home_frame.tsx'), outDir, emptyOutDir: true, copyPublicDir: false },
   });
-  const { renderHomeFrame } = (await import(pathToFileURL(join(outDir, 'home_frame.js')).href)) as { renderHomeFrame: () => ServedFrame };
-  // The app logs its build steps; at build time they are noise.
-  const log = console.log;
-  console.log = () => {};
   try {
-    return renderHomeFrame();
+    return renderInOwnProcess(join(outDir, 'home_frame.js'), join(outDir, 'frame.json'));
   } finally {
-    console.log = log;
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Runs the frame's bundle in a node process of its own, in production mode: a process that has loaded
+ * React already (a benchmark, say), in another mode, would hand the bundle a React that does not
+ * match the React DOM it loads. The app logs its steps; at build time they are noise.
+ */
+function renderInOwnProcess(bundle: string, result: string): ServedFrame {
+  const script = `console.log = () => {};
+const { renderHomeFrame } = await import(${JSON.stringify(pathToFileURL(bundle).href)});
+const { writeFileSync } = await import('node:fs');
+writeFileSync(${JSON.stringify(result)}, JSON.stringify(renderHomeFrame()));`;
+  execFileSync(process.execPath, ['--input-type=module', '--eval', script], { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' });
+  return JSON.parse(readFileSync(result, 'utf8')) as ServedFrame;
 }
 
 export function injectFrame(indexHtml: string, frame: ServedFrame): string {
