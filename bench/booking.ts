@@ -10,6 +10,7 @@ import { startCloud } from '../cloud/cloud';
 import { Timestamp } from '../protocol/values';
 import { chromiumPath } from '../e2e/harness';
 import { buildAppIfNeeded } from '../scripts/build_app';
+import { storeSignedInSession } from '../e2e/stored_session';
 
 const RUNS = 5;
 const CPU_THROTTLING = 4;
@@ -93,13 +94,7 @@ export async function measureBooking(): Promise<Figures> {
         await page.addInitScript(OBSERVE_BAR);
         await page.goto(cloud.url + '/');
         await page.getByTestId('bottom-bar').waitFor();
-        await page.evaluate(
-          ([email, password]) =>
-            (
-              globalThis as unknown as { __roamletNavigator: { signInWithEmail(e: string, p: string): Promise<void> } }
-            ).__roamletNavigator.signInWithEmail(email, password),
-          [MEMBER.email, MEMBER.password] as const,
-        );
+        await storeSignedInSession(page, MEMBER.email, MEMBER.password);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
         await page.reload();

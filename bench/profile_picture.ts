@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { startCloud } from '../cloud/cloud';
 import { chromiumPath } from '../e2e/harness';
 import { buildAppIfNeeded } from '../scripts/build_app';
+import { storeSignedInSession } from '../e2e/stored_session';
 
 const RUNS = 5;
 const WIDTH = 4000;
@@ -46,13 +47,7 @@ export async function measureProfilePicture(): Promise<ProfilePictureFigures> {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR' })).newPage();
     await page.goto(cloud.url);
     await page.getByTestId('bottom-bar').waitFor();
-    await page.evaluate(
-      ([email, password]) =>
-        (
-          globalThis as unknown as { __roamletNavigator: { signInWithEmail(e: string, p: string): Promise<void> } }
-        ).__roamletNavigator.signInWithEmail(email, password),
-      [MEMBER.email, MEMBER.password] as const,
-    );
+    await storeSignedInSession(page, MEMBER.email, MEMBER.password);
     await page.reload();
     await page.getByTestId('main-page').waitFor();
 
