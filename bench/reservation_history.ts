@@ -36,8 +36,9 @@ export interface HistoryFigures {
 function reservation(uid: string, i: number, now: number): { path: string; data: WriteData } {
   const companion = `bench-c${i % COMPANIONS}`;
   const current = i < CURRENT;
-  // Current uses lie ahead, so that the past tab's completion check leaves them for the next run.
-  const day = new Date(now + (current ? (i % 10) + 1 : -(i % 60) - 3) * 86_400_000);
+  // Current uses lie two days ahead or more, so that the past tab's completion check leaves them for the
+  // next run: the date is this process's, and the city's clock may already be a day further.
+  const day = new Date(now + (current ? (i % 10) + 2 : -(i % 60) - 3) * 86_400_000);
   const completedAt = Timestamp.fromMillis(now - i * 3_600_000);
   return {
     path: `roamfellows_users/${companion}/reservations/r${i}`,
