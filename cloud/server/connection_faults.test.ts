@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketConnection, type WebSocketLike } from '../../app/src/platform/connection/websocket_connection';
 import type { ServerMessage } from '../../protocol/wire';
 import { startCloud, type Cloud } from '../cloud';
-import { openRawSocket, socketUrlOf } from '../testing/socket_client';
+import { NodeWebSocket, openRawSocket, socketUrlOf } from '../testing/socket_client';
 import { CLOSE_SLOW_READER, MAX_OUTGOING_BYTES } from './socket';
 
 let dataDir: string;
@@ -33,38 +33,23 @@ const increment = { $sv: { kind: 'increment', operand: 1 } };
 /** The `ws` socket as the browser's, except that it loses the answer to the first commit with the socket. */
 function socketLosingFirstCommitAnswer(): new (url: string) => WebSocketLike {
   let lost = false;
-  return class implements WebSocketLike {
-    onopen: WebSocketLike['onopen'] = null;
-    onmessage: WebSocketLike['onmessage'] = null;
-    onclose: WebSocketLike['onclose'] = null;
-    onerror: WebSocketLike['onerror'] = null;
-    private readonly ws: WebSocket;
-    private commitIds = new Set<number>();
-    constructor(url: string) {
-      this.ws = new WebSocket(url);
-      this.ws.on('open', () => this.onopen?.({}));
-      this.ws.on('message', (data) => {
-        const message = JSON.parse(String(data)) as ServerMessage;
-        if (!lost && message.t === 'res' && this.commitIds.has(message.id)) {
-          lost = true;
-          this.ws.terminate();
-          return;
-        }
-        this.onmessage?.({ data: String(data) });
-      });
-      this.ws.on('close', (code, reason) => this.onclose?.({ code, reason: String(reason) }));
-      this.ws.on('error', (error) => this.onerror?.(error));
-    }
-    get readyState(): number {
-      return this.ws.readyState;
-    }
-    send(data: string): void {
+  return class extends NodeWebSocket {
+    private readonly commitIds = new Set<number>();
+
+    override send(data: string): void {
       const message = JSON.parse(data) as { t: string; id: number };
       if (message.t === 'commit') this.commitIds.add(message.id);
-      this.ws.send(data);
+      super.send(data);
     }
-    close(code?: number, reason?: string): void {
-      this.ws.close(code, reason);
+
+    protected override received(data: string): void {
+      const message = JSON.parse(data) as ServerMessage;
+      if (!lost && message.t === 'res' && this.commitIds.has(message.id)) {
+        lost = true;
+        this.cut();
+        return;
+      }
+      super.received(data);
     }
   };
 }

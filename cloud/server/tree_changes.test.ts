@@ -3,14 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocketConnection, type WebSocketLike } from '../../app/src/platform/connection/websocket_connection';
+import { WebSocketConnection } from '../../app/src/platform/connection/websocket_connection';
 import type { SubscriptionEvent } from '../../app/src/platform/connection/types';
 import type { Json } from '../../protocol/values';
 import type { ServerMessage, TreeQuerySpec } from '../../protocol/wire';
 import { startCloud, type Cloud } from '../cloud';
-import { socketUrlOf } from '../testing/socket_client';
+import { NodeWebSocket, socketUrlOf } from '../testing/socket_client';
 
 let dataDir: string;
 let cloud: Cloud;
@@ -35,37 +34,18 @@ afterAll(async () => {
 });
 
 /** The `ws` socket as the browser's; it keeps every frame the cloud sent, and the test can cut it. */
-class RecordingSocket implements WebSocketLike {
+class RecordingSocket extends NodeWebSocket {
   static last: RecordingSocket | null = null;
-  onopen: WebSocketLike['onopen'] = null;
-  onmessage: WebSocketLike['onmessage'] = null;
-  onclose: WebSocketLike['onclose'] = null;
-  onerror: WebSocketLike['onerror'] = null;
   readonly frames: string[] = [];
-  private readonly ws: WebSocket;
 
   constructor(url: string) {
+    super(url);
     RecordingSocket.last = this;
-    this.ws = new WebSocket(url);
-    this.ws.on('open', () => this.onopen?.({}));
-    this.ws.on('message', (data) => {
-      this.frames.push(String(data));
-      this.onmessage?.({ data: String(data) });
-    });
-    this.ws.on('close', (code, reason) => this.onclose?.({ code, reason: String(reason) }));
-    this.ws.on('error', (error) => this.onerror?.(error));
   }
-  get readyState(): number {
-    return this.ws.readyState;
-  }
-  send(data: string): void {
-    this.ws.send(data);
-  }
-  close(code?: number, reason?: string): void {
-    this.ws.close(code, reason);
-  }
-  cut(): void {
-    this.ws.terminate();
+
+  protected override received(data: string): void {
+    this.frames.push(data);
+    super.received(data);
   }
 }
 

@@ -9,8 +9,8 @@ export function socketUrlOf(cloudUrl: string): string {
   return `${cloudUrl.replace(/^http/, 'ws')}/ws`;
 }
 
-/** The browser's WebSocket surface over `ws`. */
-class NodeWebSocket implements WebSocketLike {
+/** The browser's WebSocket surface over `ws`; tests extend it to watch or disturb the traffic. */
+export class NodeWebSocket implements WebSocketLike {
   onopen: WebSocketLike['onopen'] = null;
   onmessage: WebSocketLike['onmessage'] = null;
   onclose: WebSocketLike['onclose'] = null;
@@ -20,7 +20,7 @@ class NodeWebSocket implements WebSocketLike {
   constructor(url: string) {
     this.ws = new WebSocket(url);
     this.ws.on('open', () => this.onopen?.({}));
-    this.ws.on('message', (data) => this.onmessage?.({ data: String(data) }));
+    this.ws.on('message', (data) => this.received(String(data)));
     this.ws.on('close', (code, reason) => this.onclose?.({ code, reason: String(reason) }));
     this.ws.on('error', (error) => this.onerror?.(error));
   }
@@ -35,6 +35,16 @@ class NodeWebSocket implements WebSocketLike {
 
   close(code?: number, reason?: string): void {
     this.ws.close(code, reason);
+  }
+
+  /** Drops the connection at once, as a lost network would. */
+  cut(): void {
+    this.ws.terminate();
+  }
+
+  /** A frame from the cloud, handed to the page's handler. */
+  protected received(data: string): void {
+    this.onmessage?.({ data });
   }
 }
 
