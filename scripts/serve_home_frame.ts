@@ -61,16 +61,16 @@ async function renderFrame(appDir: string): Promise<ServedFrame> {
 }
 
 /**
- * Runs the frame's bundle in a node process of its own, in production mode: a process that has loaded
- * React already (a benchmark, say), in another mode, would hand the bundle a React that does not
- * match the React DOM it loads. The app logs its steps; at build time they are noise.
+ * Runs the frame's bundle in a node process of its own, in the mode the bundle was built in: a process
+ * that has loaded React already (a benchmark, say), in another mode, would hand the bundle a React
+ * that does not match the React DOM it loads. The app logs its steps; at build time they are noise.
  */
 function renderInOwnProcess(bundle: string, result: string): ServedFrame {
   const script = `console.log = () => {};
 const { renderHomeFrame } = await import(${JSON.stringify(pathToFileURL(bundle).href)});
 const { writeFileSync } = await import('node:fs');
 writeFileSync(${JSON.stringify(result)}, JSON.stringify(renderHomeFrame()));`;
-  execFileSync(process.execPath, ['--input-type=module', '--eval', script], { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' });
+  execFileSync(process.execPath, ['--input-type=module', '--eval', script], { stdio: 'inherit' });
   return JSON.parse(readFileSync(result, 'utf8')) as ServedFrame;
 }
 
