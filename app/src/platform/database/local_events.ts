@@ -43,7 +43,7 @@ export interface LocalListener {
   readonly report: (view: TreeView) => void;
   /** The cloud's value in node form; undefined until its first snapshot. */
   server?: Json;
-  /** A query's order as the cloud sent it; undefined once changes were applied (the spec gives it). */
+  /** A query's order as the cloud sent it; undefined once changes were applied (the query's own order then holds). */
   serverOrder?: string[];
   snapshotsSeen: number;
   overlays: Map<number, Overlay>;
