@@ -22,7 +22,7 @@ import { showSnackBar } from '../../toolkit/overlays';
 import { lazyPage } from '../../utils/lazy_page';
 import { navigateToChatScreen } from './chat_from_reservation';
 import { textOf, wholeNumberOf, type ReservationData } from './reservation';
-import { readCompanionProfile } from './reservation_repository';
+import { fetchCompanionDocument } from '../../roamfellows/detail/friends_detail_repository';
 
 const FriendsDetailPage = lazyPage(() => import('../../roamfellows/detail/friends_detail_page').then((m) => m.FriendsDetailPage));
 
@@ -52,7 +52,7 @@ function useCompanionProfile(companionUid: string): ProfileState {
   useEffect(() => {
     let live = true;
     setState({ kind: 'loading' });
-    const read = companionUid === '' ? Promise.resolve(null) : readCompanionProfile(companionUid);
+    const read = companionUid === '' ? Promise.resolve(null) : fetchCompanionDocument(companionUid);
     read.then(
       (profile) => live && setState(profile ? { kind: 'found', profile } : { kind: 'none' }),
       (e: unknown) => {

@@ -7,7 +7,6 @@ import {
   collection,
   collectionGroup,
   doc,
-  getDoc,
   getDocs,
   getFirestore,
   onSnapshot,
@@ -93,10 +92,4 @@ export async function reviewExistsFor(companionUid: string, reservationNumber: s
   const reviews = collection(getFirestore(), 'roamfellows_users', companionUid, 'reviews');
   const snapshot = await getDocs(query(reviews, where('reservationNumber', '==', reservationNumber)));
   return !snapshot.empty;
-}
-
-/** The companion's stored profile; null when there is none. */
-export async function readCompanionProfile(companionUid: string): Promise<DocumentData | null> {
-  const snapshot = await getDoc(doc(getFirestore(), 'roamfellows_users', companionUid));
-  return snapshot.exists() ? (snapshot.data() ?? {}) : null;
 }

@@ -21,7 +21,7 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useOnceEffect } from '../../toolkit/use_once_effect';
 import { lazyPage } from '../../utils/lazy_page';
 import { ageAndGender, cardGender } from '../reservation/reservation_card_parts';
-import { readCompanionProfile } from '../reservation/reservation_repository';
+import { fetchCompanionDocument } from '../../roamfellows/detail/friends_detail_repository';
 import { formatRating, starLit } from './review_form';
 import { readReview } from './review_record';
 import {
@@ -136,7 +136,7 @@ function CompanionBlock({ companionUid }: { companionUid: string | undefined }) 
       log('roamfellowsId가 없습니다.');
       return;
     }
-    readCompanionProfile(companionUid).then(
+    fetchCompanionDocument(companionUid).then(
       (found) => {
         if (!found) log(`로암펠로우즈 문서가 존재하지 않습니다: ${companionUid}`);
         if (live) setProfile(found ? readCompanion(found) : null);
