@@ -40,6 +40,9 @@ export class CommitGroup {
     begin: Statement<[]>;
     commit: Statement<[]>;
     rollback: Statement<[]>;
+    savepoint: Statement<[]>;
+    release: Statement<[]>;
+    rollbackToSavepoint: Statement<[]>;
     find: Statement<[string], { answer: string }>;
     remember: Statement<[string, string, number]>;
     prune: Statement<[number]>;
@@ -55,6 +58,9 @@ export class CommitGroup {
       begin: db.prepare('BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT write'),
+      release: db.prepare('RELEASE write'),
+      rollbackToSavepoint: db.prepare('ROLLBACK TO write'),
       find: db.prepare('SELECT answer FROM applied_writes WHERE write_id = ?'),
       remember: db.prepare('INSERT OR REPLACE INTO applied_writes (write_id, answer, applied_at) VALUES (?, ?, ?)'),
       prune: db.prepare('DELETE FROM applied_writes WHERE applied_at < ?'),
@@ -144,14 +150,18 @@ export class CommitGroup {
       if (applied) return { ok: true, value: JSON.parse(applied.answer) as Json };
     }
     this.touched = false;
+    // Prepared savepoint statements: a transaction function made per write costs more than the write.
+    this.statements.savepoint.run();
     try {
-      const value = this.db.transaction(() => {
-        const answer = work();
-        if (writeId !== undefined) this.statements.remember.run(writeId, JSON.stringify(answer), this.now());
-        return answer;
-      })();
+      const value = work();
+      if (writeId !== undefined) this.statements.remember.run(writeId, JSON.stringify(value), this.now());
+      this.statements.release.run();
       return { ok: true, value };
     } catch (error) {
+      if (this.db.inTransaction) {
+        this.statements.rollbackToSavepoint.run();
+        this.statements.release.run();
+      }
       if (this.touched) for (const hook of this.rollbackHooks) hook();
       return { ok: false, error };
     }

@@ -31,6 +31,11 @@ interface DocRow {
 }
 
 /** A document's state while a commit runs over it. */
+interface CommitOptions {
+  preconditions?: Precondition[];
+  guard?: WriteGuard;
+}
+
 interface Staged {
   original: StoredDoc | null;
   current: StoredDoc | null;
@@ -166,6 +171,8 @@ export class DocumentStore implements DocumentStoreApi {
   private readonly groupsByParent = new Map<string, Set<QueryGroup>>();
   private readonly groupsByCollectionId = new Map<string, Set<QueryGroup>>();
   private readonly changes: DurableChanges<Change>;
+  /** A commit's checks and rows in one transaction (made once: making one costs more than a small commit). */
+  private readonly storeCommit: (writes: readonly StoreWrite[], commitTime: Timestamp, version: number, options: CommitOptions) => Staged[];
 
   constructor(
     private readonly db: Db,
@@ -196,6 +203,14 @@ export class DocumentStore implements DocumentStoreApi {
       endRead: db.prepare('COMMIT'),
       endReadOnFault: db.prepare('ROLLBACK'),
     };
+    this.storeCommit = db.transaction((writes: readonly StoreWrite[], commitTime: Timestamp, version: number, options: CommitOptions) => {
+      this.checkPreconditions(options.preconditions ?? []);
+      const staged = this.stage(writes, commitTime, version, options.guard);
+      const changes = [...staged.values()].filter((s) => !sameData(s.original, s.current));
+      for (const change of changes) this.store(change);
+      this.statements.writeMeta.run(changes.length > 0 ? version : this.lastVersion, this.lastCommitMicros);
+      return changes;
+    });
     this.lastVersion = 0;
     this.lastCommitMicros = 0;
     this.readMeta();
@@ -233,19 +248,12 @@ export class DocumentStore implements DocumentStoreApi {
     }
   }
 
-  commit(writes: StoreWrite[], options: { preconditions?: Precondition[]; guard?: WriteGuard } = {}): CommitResult {
+  commit(writes: StoreWrite[], options: CommitOptions = {}): CommitResult {
     for (const write of writes) assertDocPath(write.path);
     for (const precondition of options.preconditions ?? []) assertDocPath(precondition.path);
     const commitTime = this.nextCommitTime();
     const version = this.lastVersion + 1;
-    const changed = this.db.transaction(() => {
-      this.checkPreconditions(options.preconditions ?? []);
-      const staged = this.stage(writes, commitTime, version, options.guard);
-      const changes = [...staged.values()].filter((s) => !sameData(s.original, s.current));
-      for (const change of changes) this.store(change);
-      this.statements.writeMeta.run(changes.length > 0 ? version : this.lastVersion, this.lastCommitMicros);
-      return changes;
-    })();
+    const changed = this.storeCommit(writes, commitTime, version, options);
     if (changed.length > 0) this.lastVersion = version;
     this.changes.add(changed.map((s) => ({ path: (s.current ?? s.original)!.path, doc: s.current })));
     return { commitTime };

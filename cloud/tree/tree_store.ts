@@ -80,6 +80,8 @@ export class TreeStore implements TreeStoreApi {
   private readonly now: () => number;
   private readonly onListenerError: (error: unknown) => void;
   private readonly changes: DurableChanges<Change>;
+  /** Stores a write's changes and checks its guard, in one transaction (made once: making one costs more than a write). */
+  private readonly persistAll: (changes: Change[], guard: TreeGuard | undefined) => void;
 
   constructor(
     private readonly db: Db,
@@ -96,6 +98,12 @@ export class TreeStore implements TreeStoreApi {
       insert: db.prepare<[string, string]>('INSERT INTO tree_leaves (path, value) VALUES (?, ?)'),
       replace: db.prepare<[string, string]>('UPDATE tree_leaves SET value = ? WHERE path = ?'),
     };
+    this.persistAll = db.transaction((changes: Change[], guard: TreeGuard | undefined) => {
+      for (const { segments, before, after } of changes) {
+        if (after !== before) this.persist(segments, before, after);
+        guard?.(segments.join('/'), toReadValue(before), toReadValue(after));
+      }
+    });
     this.root = this.load();
     this.changes = new DurableChanges(options.group, (changes) => this.notify(changes));
     // The mirror took writes whose group then failed to commit: it is read again from what is stored.
@@ -176,12 +184,7 @@ export class TreeStore implements TreeStoreApi {
       const after = reuseEqualNodes(before, toTreeNode(resolveServerValues(value, before, nowMs)));
       return { segments, before, after };
     });
-    this.db.transaction(() => {
-      for (const { segments, before, after } of changes) {
-        if (after !== before) this.persist(segments, before, after);
-        guard?.(segments.join('/'), toReadValue(before), toReadValue(after));
-      }
-    })();
+    this.persistAll(changes, guard);
     const made = changes.filter((change) => change.after !== change.before);
     if (made.length === 0) return;
     for (const { segments, after } of made) this.root = placeNode(this.root, segments, after);
