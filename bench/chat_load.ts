@@ -173,6 +173,7 @@ export async function runChatLoadBench(): Promise<void> {
     let peakRss = rssIdle;
     const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMiB(pid))), 250);
     const cpuBefore = await cloud.cpuMicros();
+    const clientCpuBefore = process.cpuUsage();
     const start = performance.now();
     await Promise.all(
       connections.map(async (connection, i) => {
@@ -191,6 +192,7 @@ export async function runChatLoadBench(): Promise<void> {
       }),
     );
     const elapsedMs = performance.now() - start;
+    const clientCpu = process.cpuUsage(clientCpuBefore);
     const cloudCpuShare = (await cloud.cpuMicros()) - cpuBefore;
     clearInterval(sampler);
     // The last messages' snapshots may still be on their way.
@@ -225,7 +227,8 @@ export async function runChatLoadBench(): Promise<void> {
       `writes acknowledged: ${acks.length} of ${offered * SECONDS}; messages started late: ${late}; undelivered: ${undelivered}; ` +
         `delivery p99 / idle p50: ${format(percentile(deliveries, 99) / percentile(idle, 50))}; ` +
         `cloud RSS: ${format(rssIdle)} MiB idle with the sockets open, ${format(peakRss)} MiB peak under load; ` +
-        `cloud CPU: ${format((cloudCpuShare / 1000 / elapsedMs) * 100)} % of one core`,
+        `cloud CPU: ${format((cloudCpuShare / 1000 / elapsedMs) * 100)} % of one core; ` +
+        `the load's own CPU (this process): ${format(((clientCpu.user + clientCpu.system) / 1000 / elapsedMs) * 100)} % of one core`,
     );
   } finally {
     await cloud.kill('SIGTERM');
