@@ -13,7 +13,7 @@ import { registerFigureRoutes } from './endpoints/figures';
 import { registerPublicProfileRoutes } from './endpoints/public_profiles';
 import { startReviewAggregates } from './triggers/review_aggregates';
 import { CommitGroup } from './commit_group';
-import { openDb, walSyncOf, type Db } from './db';
+import { openDb, type Db } from './db';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
 import { registerPartnerPages } from './standins/partner_pages';
@@ -135,8 +135,7 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
 export async function createCloudCore(options: CloudCoreOptions): Promise<CloudCore> {
   const db = openDb(options.dataDir);
   const clock = options.now ? { now: options.now } : {};
-  const walSync = walSyncOf(options.dataDir);
-  const commits = new CommitGroup(db, { ...clock, walSync });
+  const commits = new CommitGroup(db, clock);
   const store = new DocumentStore(db, { ...clock, group: commits });
   const tree = new TreeStore(db, { ...clock, group: commits });
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
@@ -146,8 +145,6 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const push = new PushService({ installations, sessions, store, now: options.now });
   const storage = new StorageService(db, options.now);
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  // An answer goes out once what was committed before it is durable, so that no read shows data that could still be lost.
-  http.addHook('onSend', (_request, _reply, payload, done) => commits.afterDurable(() => done(null, payload)));
   await registerAuthRoutes(http, auth);
   const stopServices =
     options.services === false ? () => undefined : await mountServices(http, { db, store, tree, auth, storage, push, installations }, options);
@@ -166,8 +163,6 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
     async close() {
       stopServices();
       await http.close();
-      await commits.durable();
-      walSync?.close();
       db.close();
     },
   };

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CommitGroup } from './commit_group';
-import { openDb, type WalSync } from './db';
+import { openDb } from './db';
 import { CloudError } from './errors';
 import { DocumentStore } from './store/document_store';
 import { TreeStore } from './tree/tree_store';
 
-function fixture(walSync?: WalSync) {
+function fixture() {
   const db = openDb(null);
-  const group = new CommitGroup(db, { walSync });
+  const group = new CommitGroup(db);
   const store = new DocumentStore(db, { group });
   const tree = new TreeStore(db, { group });
   return { db, group, store, tree };
@@ -85,67 +85,5 @@ describe('CommitGroup', () => {
     allowed = true;
     await expect(write()).resolves.toBeNull();
     expect(store.get('once/1')?.data).toEqual({ ok: true });
-  });
-});
-
-/** A WAL sync the test completes by hand: `syncs` holds the call backs not yet made. */
-function manualSync() {
-  const syncs: ((error: Error | null) => void)[] = [];
-  const walSync = { sync: (done: (error: Error | null) => void) => void syncs.push(done), close() {} } as unknown as WalSync;
-  return { walSync, syncs };
-}
-
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-describe('CommitGroup with its sync off the event loop', () => {
-  it('answers, tells listeners and lets waiting reads run only once the sync calls back, and commits nothing in between', async () => {
-    const { walSync, syncs } = manualSync();
-    const { group, tree } = fixture(walSync);
-    const seen: string[] = [];
-    tree.listen('chat/r', undefined, (event) => seen.push(`told ${JSON.stringify(event.snapshot().value)}`));
-    const first = group.run(() => (tree.set('chat/r/n', 1), null)).then(() => seen.push('answered 1'));
-    await turn();
-    expect(syncs).toHaveLength(1);
-    const second = group.run(() => (tree.set('chat/r/n', 2), null)).then(() => seen.push('answered 2'));
-    group.afterDurable(() => seen.push(`read ${JSON.stringify(tree.get('chat/r').value)}`));
-    await turn();
-    expect(seen).toEqual([]);
-    expect(syncs).toHaveLength(1);
-
-    syncs[0](null);
-    await first;
-    expect(seen).toEqual(['told {"n":1}', 'read {"n":1}', 'answered 1']);
-    await turn();
-    expect(syncs).toHaveLength(2);
-    syncs[1](null);
-    await second;
-    expect(seen.slice(3)).toEqual(['told {"n":2}', 'answered 2']);
-  });
-
-  it('tells a write made outside the group after the group it followed, so listeners end on the last value', async () => {
-    const { walSync, syncs } = manualSync();
-    const { group, store } = fixture(walSync);
-    const values: unknown[] = [];
-    store.listenDoc('a/1', (doc) => values.push(doc?.data));
-    const grouped = group.run(() => (store.commit([{ kind: 'set', path: 'a/1', data: { v: 'in the group' } }]), null));
-    await turn();
-    store.commit([{ kind: 'set', path: 'a/1', data: { v: 'after it' } }]);
-    expect(values).toEqual([]);
-    syncs[0](null);
-    await grouped;
-    expect(values).toEqual([{ v: 'in the group' }, { v: 'after it' }]);
-  });
-
-  it('refuses the writes of a group whose sync failed, and every write after it', async () => {
-    const { walSync, syncs } = manualSync();
-    const { group, tree } = fixture(walSync);
-    const failed = group.run(() => (tree.set('chat/r/n', 1), null));
-    await turn();
-    const queued = group.run(() => (tree.set('chat/r/n', 2), null));
-    syncs[0](new Error('EIO'));
-    await expect(failed).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(queued).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(group.run(() => null)).rejects.toMatchObject({ code: 'unavailable' });
-    expect(syncs).toHaveLength(1);
   });
 });

@@ -1,13 +1,10 @@
 // Client writes that arrive together are committed together: one SQLite transaction, so one fsync,
 // for all of them, each write in its own savepoint so that a refused one leaves the others standing.
-// With a WAL sync the fsync runs off the event loop: the group commits without one and is durable
-// once the sync calls back. Until then nothing more is committed, and the stores' listeners and
-// whatever waits in `afterDurable` (the sessions' reads) wait too, so that no one sees data that
-// could still be lost. Each write is answered only once its group is durable. A write may carry an
-// id: the cloud applies each id once and answers a write sent again (after a dropped connection)
-// with its first answer.
+// Each write is answered only once the group is durable, and the stores tell their listeners of the
+// changes only then. A write may carry an id: the cloud applies each id once and answers a write sent
+// again (after a dropped connection) with its first answer.
 import type { Statement } from 'better-sqlite3';
-import type { Db, WalSync } from './db';
+import type { Db } from './db';
 import { CloudError } from './errors';
 import type { Json } from '../protocol/values';
 
@@ -26,17 +23,6 @@ type Outcome = { ok: true; value: Json } | { ok: false; error: unknown };
 
 export interface CommitGroupOptions {
   now?: () => number;
-  /** Makes the groups durable off the event loop; without it each group's commit is its own fsync. */
-  walSync?: WalSync;
-}
-
-/** A group committed and not yet durable: what its sync's call back completes. */
-interface Settling {
-  queue: Queued[];
-  outcomes: Outcome[];
-  effects: (() => void)[];
-  /** Run once the group is durable and told, in the order they came. */
-  waiting: (() => void)[];
 }
 
 export class CommitGroup {
@@ -48,11 +34,7 @@ export class CommitGroup {
   private readonly rollbackHooks = new Set<() => void>();
   /** A store changed its memory during the write being applied. */
   private touched = false;
-  private settling: Settling | null = null;
-  /** Set once a sync failed: the file may have lost what was acknowledged, so no write is answered any more. */
-  private storageFailure: unknown = null;
   private readonly now: () => number;
-  private readonly walSync: WalSync | undefined;
   private lastPrune = 0;
   private readonly statements: {
     begin: Statement<[]>;
@@ -61,8 +43,6 @@ export class CommitGroup {
     savepoint: Statement<[]>;
     release: Statement<[]>;
     rollbackToSavepoint: Statement<[]>;
-    deferSync: Statement<[]>;
-    syncEach: Statement<[]>;
     find: Statement<[string], { answer: string }>;
     remember: Statement<[string, string, number]>;
     prune: Statement<[number]>;
@@ -73,7 +53,6 @@ export class CommitGroup {
     options: CommitGroupOptions = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.walSync = options.walSync;
     db.exec('CREATE TABLE IF NOT EXISTS applied_writes (write_id TEXT PRIMARY KEY, answer TEXT NOT NULL, applied_at INTEGER NOT NULL)');
     this.statements = {
       begin: db.prepare('BEGIN IMMEDIATE'),
@@ -82,8 +61,6 @@ export class CommitGroup {
       savepoint: db.prepare('SAVEPOINT write'),
       release: db.prepare('RELEASE write'),
       rollbackToSavepoint: db.prepare('ROLLBACK TO write'),
-      deferSync: db.prepare('PRAGMA synchronous = NORMAL'),
-      syncEach: db.prepare('PRAGMA synchronous = FULL'),
       find: db.prepare('SELECT answer FROM applied_writes WHERE write_id = ?'),
       remember: db.prepare('INSERT OR REPLACE INTO applied_writes (write_id, answer, applied_at) VALUES (?, ?, ?)'),
       prune: db.prepare('DELETE FROM applied_writes WHERE applied_at < ?'),
@@ -95,38 +72,24 @@ export class CommitGroup {
    * the group is durable; rejects with what `work` threw, and then nothing of it stands.
    */
   run<T extends Json>(work: () => T, writeId?: string): Promise<T> {
-    if (this.storageFailure !== null) return Promise.reject(storageFailed());
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, writeId, resolve: resolve as (value: Json) => void, reject });
-      this.schedule();
+      if (this.scheduled) return;
+      this.scheduled = true;
+      // After the sockets' reads of this turn, so that the writes they carried share the group.
+      setImmediate(() => this.flush());
     });
   }
 
-  /** Whether a group's transaction is open: the stores then hold their notifications for `afterDurable`. */
+  /** Whether a group's transaction is open: the stores then hold their notifications for `afterCommit`. */
   get open(): boolean {
     return this.effects !== null;
   }
 
-  /**
-   * Runs `effect` once everything committed so far is durable and its listeners are told: after the
-   * open group, or the group waiting for its sync; at once when there is none.
-   */
-  afterDurable(effect: () => void): void {
+  /** Runs `effect` once the open group is committed (at once when none is open). */
+  afterCommit(effect: () => void): void {
     if (this.effects) this.effects.push(effect);
-    else if (this.settling) this.settling.waiting.push(effect);
     else effect();
-  }
-
-  /** Resolves once everything committed so far is durable. */
-  durable(): Promise<void> {
-    return new Promise((resolve) => this.afterDurable(resolve));
-  }
-
-  /** The next group starts after the sockets' reads of this turn, and never before the last one is durable. */
-  private schedule(): void {
-    if (this.scheduled || this.settling || this.queue.length === 0) return;
-    this.scheduled = true;
-    setImmediate(() => this.flush());
   }
 
   /** Told when a group's commit itself failed: a store brings its memory back to what is stored. */
@@ -157,7 +120,6 @@ export class CommitGroup {
     let outcomes: Outcome[];
     this.effects = effects;
     try {
-      if (this.walSync) this.statements.deferSync.run();
       this.statements.begin.run();
       outcomes = queue.map((item) => this.apply(item));
       this.prune();
@@ -168,45 +130,17 @@ export class CommitGroup {
       for (const hook of this.failureHooks) hook();
       console.error('Cloud: a group of writes could not be stored:', error);
       for (const item of queue) item.reject(new CloudError('unavailable', 'The write could not be stored; try again.'));
-      return this.schedule();
-    } finally {
-      if (this.walSync) this.statements.syncEach.run();
+      return;
     }
     this.effects = null;
-    const settling: Settling = { queue, outcomes, effects, waiting: [] };
-    if (!this.walSync) return this.settle(settling, null);
-    this.settling = settling;
-    this.walSync.sync((error) => this.settle(settling, error));
-  }
-
-  /**
-   * The group is durable (or its sync failed): listeners are told, the writes answered, and what
-   * waited runs before the next group starts. After a failed sync the group's data is still what
-   * the stores hold and read, so listeners are told of it; its writes are refused, as are all later.
-   */
-  private settle({ queue, outcomes, effects, waiting }: Settling, error: Error | null): void {
-    this.settling = null;
-    if (error) {
-      console.error('Cloud: the database could not be made durable; no write is accepted until the cloud restarts:', error);
-      this.storageFailure = error;
-      outcomes = outcomes.map(() => ({ ok: false, error: storageFailed() }));
-      this.rejectQueued();
-    }
-    for (const effect of [...effects, ...waiting]) {
+    for (const effect of effects) {
       try {
         effect();
-      } catch (e) {
-        console.error('Cloud: a listener failed after a commit:', e);
+      } catch (error) {
+        console.error('Cloud: a listener failed after a commit:', error);
       }
     }
     outcomes.forEach((outcome, i) => (outcome.ok ? queue[i].resolve(outcome.value) : queue[i].reject(outcome.error)));
-    this.schedule();
-  }
-
-  private rejectQueued(): void {
-    const queue = this.queue;
-    this.queue = [];
-    for (const item of queue) item.reject(storageFailed());
   }
 
   /** One write in its own savepoint; a write id already applied answers as it did the first time. */
@@ -241,14 +175,9 @@ export class CommitGroup {
   }
 }
 
-function storageFailed(): CloudError {
-  return new CloudError('unavailable', "The cloud's storage failed; the write was not accepted.");
-}
-
 /**
- * A store's changes on their way to its listeners: held and told together once the open group is
- * durable; outside a group, told once what was committed before is. A group that fails to commit
- * tells nothing.
+ * A store's changes on their way to its listeners: told at once outside a group, else held and told
+ * together once the open group is durable. A group that fails to commit tells nothing.
  */
 export class DurableChanges<T> {
   private held: T[] | null = null;
@@ -265,16 +194,14 @@ export class DurableChanges<T> {
   add(changes: T[]): void {
     if (changes.length === 0) return;
     const group = this.group;
-    if (!group) return this.tell(changes);
-    // A write outside a group is told once the group before it is: listeners hear changes in order.
-    if (!group.open) return group.afterDurable(() => this.tell(changes));
+    if (!group?.open) return this.tell(changes);
     group.markTouched();
     if (this.held) {
       this.held.push(...changes);
       return;
     }
     this.held = changes;
-    group.afterDurable(() => {
+    group.afterCommit(() => {
       const held = this.held ?? [];
       this.held = null;
       this.tell(held);

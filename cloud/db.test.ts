@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb, walSyncOf } from './db';
+import { openDb } from './db';
 
 let root: string;
 const modeOf = (path: string) => statSync(path).mode & 0o777;
@@ -49,20 +49,5 @@ describe('the data folder', () => {
     chmodSync(dataDir, 0o755);
     writeFileSync(join(dataDir, 'notes.txt'), 'x');
     expect(openAndWrite(dataDir)).toEqual({ ...OWNER_ONLY, folder: 0o755 });
-  });
-});
-
-describe('the WAL sync', () => {
-  it('calls back once the WAL is on disk, and at once while there is no WAL yet', async () => {
-    const dataDir = join(root, 'data');
-    const db = openDb(dataDir);
-    const sync = walSyncOf(dataDir)!;
-    const synced = () => new Promise<Error | null>((resolve) => sync.sync(resolve));
-    expect(await synced()).toBeNull();
-    db.exec('CREATE TABLE t (x)');
-    expect(await synced()).toBeNull();
-    sync.close();
-    db.close();
-    expect(walSyncOf(null)).toBeUndefined();
   });
 });

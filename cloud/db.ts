@@ -1,8 +1,7 @@
 // The one SQLite file of the cloud. WAL keeps readers off the writer's way; synchronous=FULL makes
-// every committed transaction durable before its commit returns. The commit group relaxes that for
-// its own commits and makes them durable with `WalSync`, off the event loop.
+// every committed transaction survive a killed process.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, fdatasync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -41,39 +40,4 @@ export function openDb(dataDir: string | null): Db {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   return db;
-}
-
-/**
- * Makes what the connection committed so far durable by an fsync of its WAL file on libuv's thread
- * pool, for commits made with synchronous=NORMAL (they write their WAL frames without one). SQLite
- * keeps the WAL file while the connection is open, so one descriptor serves; it is opened at the
- * first sync, once a commit has made the file.
- */
-export class WalSync {
-  private fd: number | null = null;
-
-  constructor(private readonly walPath: string) {}
-
-  /** Calls back once every frame written so far is on disk, or with the error that kept it off. */
-  sync(done: (error: Error | null) => void): void {
-    try {
-      this.fd ??= openSync(this.walPath, 'r');
-    } catch (error) {
-      // No WAL file yet: nothing was committed to it, so nothing waits to be made durable.
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return done(null);
-      return done(error as Error);
-    }
-    fdatasync(this.fd, (error) => done(error));
-  }
-
-  /** Closes the descriptor; call it once no sync is in flight. */
-  close(): void {
-    if (this.fd !== null) closeSync(this.fd);
-    this.fd = null;
-  }
-}
-
-/** The WAL sync of the database in `dataDir`; none for an in-memory database. */
-export function walSyncOf(dataDir: string | null): WalSync | undefined {
-  return dataDir === null ? undefined : new WalSync(join(dataDir, `${DB_FILE}-wal`));
 }

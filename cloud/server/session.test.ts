@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerMessage } from '../../protocol/wire';
 import type { IdTokenClaims } from '../auth/types';
-import { CommitGroup } from '../commit_group';
-import { openDb, type WalSync } from '../db';
+import { openDb } from '../db';
 import { accessRules } from '../rules/access_rules';
 import { DocumentStore } from '../store/document_store';
 import { TreeStore } from '../tree/tree_store';
@@ -12,14 +11,10 @@ const UID = 'alice';
 const OWN = `users/${UID}/notes/n1`;
 const OTHERS = 'users/bob/notes/n1';
 
-/**
- * A session over an in-memory store; `token` is the only token its verifier accepts. With a WAL sync
- * the writes go through a commit group that is durable when the sync calls back.
- */
-function fixture(verifier?: TokenVerifier, walSync?: WalSync) {
+/** A session over an in-memory store; `token` is the only token its verifier accepts. */
+function fixture(verifier?: TokenVerifier) {
   const db = openDb(null);
-  const commits = walSync ? new CommitGroup(db, { walSync }) : undefined;
-  const store = new DocumentStore(db, { group: commits });
+  const store = new DocumentStore(db);
   store.commit([
     { kind: 'set', path: OWN, data: { text: 'mine' } },
     { kind: 'set', path: OTHERS, data: { text: 'his' } },
@@ -31,9 +26,8 @@ function fixture(verifier?: TokenVerifier, walSync?: WalSync) {
       return { uid: UID, email: null, providerId: 'password', expiresAt: Date.now() + 3_600_000 };
     },
   };
-  const tree = new TreeStore(db, { group: commits });
-  const open = (into: ServerMessage[]) => new Session({ store, tree, auth, rules: accessRules, send: (m) => into.push(m), commits });
-  return { db, store, session: open(sent), sent, open };
+  const session = new Session({ store, tree: new TreeStore(db), auth, rules: accessRules, send: (m) => sent.push(m) });
+  return { db, store, session, sent };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -152,47 +146,5 @@ describe('a commit and the live snapshots it causes', () => {
     session.handle(JSON.stringify({ t: 'commit', id: 4, writes: [{ kind: 'set', path: OWN, data: { text: 'new' } }] }));
     await settle();
     expect(sent.map((m) => (m.t === 'res' ? `res ${m.id}` : `${m.t} ${'sub' in m ? m.sub : ''}`))).toEqual(['snap 2', 'qsnap 3', 'res 4']);
-  });
-});
-
-describe('reads while a commit is not yet durable', () => {
-  /** Two signed-in sessions whose commits are durable when the test calls `syncs` back. */
-  async function twoSessions() {
-    const syncs: ((error: Error | null) => void)[] = [];
-    const walSync = { sync: (done: (error: Error | null) => void) => void syncs.push(done), close() {} } as unknown as WalSync;
-    const { session, sent, open } = fixture(undefined, walSync);
-    const otherSent: ServerMessage[] = [];
-    const other = open(otherSent);
-    for (const s of [session, other]) s.handle(JSON.stringify({ t: 'auth', id: 1, token: 'token' }));
-    await expect.poll(() => otherSent.length + sent.length).toBe(2);
-    return { syncs, session, other, otherSent };
-  }
-
-  it("answers another session's read and first snapshot only once the commit is durable, and with it", async () => {
-    const { syncs, session, other, otherSent } = await twoSessions();
-    session.handle(JSON.stringify({ t: 'commit', id: 2, writes: [{ kind: 'set', path: OWN, data: { text: 'new' } }] }));
-    await expect.poll(() => syncs.length).toBe(1);
-    other.handle(JSON.stringify({ t: 'get', id: 2, path: OWN }));
-    other.handle(JSON.stringify({ t: 'listen', id: 3, target: { doc: OWN } }));
-    await settle();
-    expect(otherSent).toHaveLength(1);
-    syncs[0](null);
-    await expect.poll(() => otherSent.filter((m) => m.t === 'snap').length).toBe(1);
-    expect(answers(otherSent.slice(1))).toEqual([
-      [2, true, 'new'],
-      [3, true, undefined],
-    ]);
-    expect(otherSent.find((m) => m.t === 'snap')).toMatchObject({ doc: { data: { text: 'new' } } });
-  });
-
-  it('holds the first snapshot of a listen read in the turn a commit starts until that commit is durable', async () => {
-    const { syncs, session, other, otherSent } = await twoSessions();
-    session.handle(JSON.stringify({ t: 'commit', id: 2, writes: [{ kind: 'set', path: OWN, data: { text: 'new' } }] }));
-    other.handle(JSON.stringify({ t: 'listen', id: 2, target: { doc: OWN } }));
-    await expect.poll(() => syncs.length).toBe(1);
-    await settle();
-    expect(otherSent.filter((m) => m.t === 'snap')).toEqual([]);
-    syncs[0](null);
-    await expect.poll(() => otherSent.filter((m) => m.t === 'snap')).toMatchObject([{ doc: { data: { text: 'new' } } }]);
   });
 });

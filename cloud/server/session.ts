@@ -45,14 +45,11 @@ export interface SessionOptions {
 export interface WriteCommitter {
   /** Resolves with `work`'s answer once it is durable; a write id already applied answers as the first time. */
   run<T extends Json>(work: () => T, writeId?: string): Promise<T>;
-  /** Runs `next` once everything committed so far is durable: reads then see nothing that could be lost. */
-  afterDurable(next: () => void): void;
 }
 
-/** Each write commits at once, on its own, and is durable when it returns. */
+/** Each write commits at once, on its own. */
 const commitAtOnce: WriteCommitter = {
   run: <T extends Json>(work: () => T) => Promise.resolve(work()),
-  afterDurable: (next) => next(),
 };
 
 /** Firestore's own ceiling on the writes of one commit. */
@@ -108,15 +105,10 @@ export class Session {
   }
 
   /**
-   * Answers the inbox in order, once what was committed before is durable. A run of document reads
-   * shares one snapshot of the store (one SQLite read transaction in place of one per read); nothing
-   * else can run in between.
+   * Answers the inbox in order. A run of document reads shares one snapshot of the store (one
+   * SQLite read transaction in place of one per read); nothing else can run in between.
    */
   private drain(): void {
-    this.committer.afterDurable(() => this.drainDurable());
-  }
-
-  private drainDurable(): void {
     let next = 0;
     while (next < this.inbox.length && !this.closed) {
       const reads = this.readRunLength(next);
@@ -402,7 +394,7 @@ export class Session {
     };
     const subscription = make(guarded);
     this.subscriptions.set(id, subscription);
-    setImmediate(() => this.committer.afterDurable(() => subscription.refresh()));
+    setImmediate(() => subscription.refresh());
   }
 
   private endSubscription(id: number, error?: WireError): void {
