@@ -5,9 +5,9 @@ import { CloudError } from './errors';
 import { DocumentStore } from './store/document_store';
 import { TreeStore } from './tree/tree_store';
 
-function fixture() {
+function fixture(now?: () => number) {
   const db = openDb(null);
-  const group = new CommitGroup(db);
+  const group = new CommitGroup(db, { now });
   const store = new DocumentStore(db, { group });
   const tree = new TreeStore(db, { group });
   return { db, group, store, tree };
@@ -85,5 +85,32 @@ describe('CommitGroup', () => {
     allowed = true;
     await expect(write()).resolves.toBeNull();
     expect(store.get('once/1')?.data).toEqual({ ok: true });
+  });
+
+  it('forgets write ids after an hour, a few per write, so that the forgetting keeps up and never stalls', async () => {
+    let now = 0;
+    const { db, group, store } = fixture(() => now);
+    let applied = 0;
+    const write = (id: string) =>
+      group.run(() => {
+        applied++;
+        store.commit([{ kind: 'set', path: 'counted/1', data: { n: applied } }]);
+        return { n: applied };
+      }, id);
+    await Promise.all(Array.from({ length: 40 }, (_, i) => write(`old-${i}`)));
+    now = 30 * 60 * 1000;
+    await write('recent');
+    const remembered = () => (db.prepare('SELECT COUNT(*) AS n FROM applied_writes').get() as { n: number }).n;
+    expect(remembered()).toBe(41);
+
+    now = 61 * 60 * 1000;
+    await write('new-1');
+    expect(remembered()).toBe(42 - 16);
+    await write('new-2');
+    await write('new-3');
+    expect(remembered()).toBe(4);
+    // An expired id sent again is a new write; one from within the hour still answers as the first time.
+    expect(await write('old-0')).toEqual({ n: 45 });
+    expect(await write('recent')).toEqual({ n: 41 });
   });
 });

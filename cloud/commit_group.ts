@@ -10,7 +10,12 @@ import type { Json } from '../protocol/values';
 
 /** How long an applied write's id is remembered: far longer than a client waits to send it again. */
 const WRITE_ID_MEMORY_MS = 60 * 60 * 1000;
-const PRUNE_EVERY_MS = 60 * 1000;
+/**
+ * Each group forgets at most this many expired ids per write it holds: the forgetting keeps up with
+ * any rate of writes, and a busy hour an hour ago costs no one a long delete.
+ */
+const FORGOTTEN_PER_WRITE = 2;
+const FORGOTTEN_AT_LEAST = 16;
 
 interface Queued {
   work: () => Json;
@@ -35,7 +40,6 @@ export class CommitGroup {
   /** A store changed its memory during the write being applied. */
   private touched = false;
   private readonly now: () => number;
-  private lastPrune = 0;
   private readonly statements: {
     begin: Statement<[]>;
     commit: Statement<[]>;
@@ -45,7 +49,7 @@ export class CommitGroup {
     rollbackToSavepoint: Statement<[]>;
     find: Statement<[string], { answer: string }>;
     remember: Statement<[string, string, number]>;
-    prune: Statement<[number]>;
+    prune: Statement<[number, number]>;
   };
 
   constructor(
@@ -54,6 +58,8 @@ export class CommitGroup {
   ) {
     this.now = options.now ?? Date.now;
     db.exec('CREATE TABLE IF NOT EXISTS applied_writes (write_id TEXT PRIMARY KEY, answer TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    // Expired ids are found by time, not by reading the whole table.
+    db.exec('CREATE INDEX IF NOT EXISTS applied_writes_by_time ON applied_writes (applied_at)');
     this.statements = {
       begin: db.prepare('BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
@@ -63,7 +69,9 @@ export class CommitGroup {
       rollbackToSavepoint: db.prepare('ROLLBACK TO write'),
       find: db.prepare('SELECT answer FROM applied_writes WHERE write_id = ?'),
       remember: db.prepare('INSERT OR REPLACE INTO applied_writes (write_id, answer, applied_at) VALUES (?, ?, ?)'),
-      prune: db.prepare('DELETE FROM applied_writes WHERE applied_at < ?'),
+      prune: db.prepare(
+        'DELETE FROM applied_writes WHERE rowid IN (SELECT rowid FROM applied_writes WHERE applied_at < ? ORDER BY applied_at LIMIT ?)',
+      ),
     };
   }
 
@@ -122,7 +130,7 @@ export class CommitGroup {
     try {
       this.statements.begin.run();
       outcomes = queue.map((item) => this.apply(item));
-      this.prune();
+      this.forgetExpired(queue.length);
       this.statements.commit.run();
     } catch (error) {
       this.effects = null;
@@ -167,11 +175,8 @@ export class CommitGroup {
     }
   }
 
-  private prune(): void {
-    const now = this.now();
-    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
-    this.lastPrune = now;
-    this.statements.prune.run(now - WRITE_ID_MEMORY_MS);
+  private forgetExpired(writes: number): void {
+    this.statements.prune.run(this.now() - WRITE_ID_MEMORY_MS, Math.max(FORGOTTEN_AT_LEAST, FORGOTTEN_PER_WRITE * writes));
   }
 }
 
