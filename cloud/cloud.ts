@@ -14,6 +14,7 @@ import { registerPublicProfileRoutes } from './endpoints/public_profiles';
 import { startReviewAggregates } from './triggers/review_aggregates';
 import { CommitGroup } from './commit_group';
 import { openDb, type Db } from './db';
+import { startWalCheckpointer } from './wal_checkpointer';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
 import { registerPartnerPages } from './standins/partner_pages';
@@ -136,6 +137,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const db = openDb(options.dataDir);
   const clock = options.now ? { now: options.now } : {};
   const commits = new CommitGroup(db, clock);
+  const checkpointer = options.dataDir === null ? undefined : startWalCheckpointer(db);
   const store = new DocumentStore(db, { ...clock, group: commits });
   const tree = new TreeStore(db, { ...clock, group: commits });
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });
@@ -163,6 +165,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
     async close() {
       stopServices();
       await http.close();
+      await checkpointer?.stop();
       db.close();
     },
   };

@@ -1,5 +1,6 @@
 // The one SQLite file of the cloud. WAL keeps readers off the writer's way; synchronous=FULL makes
-// every committed transaction survive a killed process.
+// every committed transaction survive a killed process. Its checkpoints run on a thread of their own
+// (wal_checkpointer.ts).
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,0 +1,77 @@
+// Copies the WAL into the database file from a thread of its own, with its own connection, so that a
+// checkpoint (pages copied, then an fsync of each file) never holds the event loop; the cloud's
+// connection stops checkpointing on its commits. The WAL starts over only after a checkpoint by the
+// connection that writes, so once it is long the thread says so and that connection checkpoints
+// too: the thread has just copied the frames, so little or nothing is left for it to copy.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './db';
+
+/** How often the thread checkpoints. */
+const CHECKPOINT_EVERY_MS = 100;
+/** A WAL this long (about 16 MiB of pages) starts over. */
+const RESTART_FRAMES = 4000;
+/** SQLite's own default: the cloud's connection checkpoints on its commits again when the thread is gone. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+// Plain CommonJS, run by the worker as it stands: it needs no loader for TypeScript.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const db = new Database(workerData.file);
+db.pragma('synchronous = FULL');
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const timer = setInterval(() => {
+  if (checkpoint.get().log >= workerData.restartFrames) parentPort.postMessage('long');
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface WalCheckpointer {
+  /** Ends the thread and its connection; resolves once it is gone. */
+  stop(): Promise<void>;
+}
+
+export interface WalCheckpointerOptions {
+  everyMs?: number;
+  restartFrames?: number;
+}
+
+export function startWalCheckpointer(db: Db, options: WalCheckpointerOptions = {}): WalCheckpointer {
+  db.pragma('wal_autocheckpoint = 0');
+  const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: {
+      file: db.name,
+      sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs: options.everyMs ?? CHECKPOINT_EVERY_MS,
+      restartFrames: options.restartFrames ?? RESTART_FRAMES,
+    },
+  });
+  // The thread never keeps the process alive on its own.
+  worker.unref();
+  let stopping = false;
+  worker.on('message', () => {
+    if (db.open && !db.inTransaction) checkpoint.get();
+  });
+  worker.once('error', (error) => console.error('Cloud: the WAL checkpoint thread failed:', error));
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      // Gone before its time: the cloud's connection checkpoints on its commits again.
+      if (!stopping && db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+      resolve();
+    }),
+  );
+  return {
+    stop() {
+      stopping = true;
+      worker.postMessage('stop');
+      return exited;
+    },
+  };
+}
