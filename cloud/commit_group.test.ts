@@ -87,7 +87,7 @@ describe('CommitGroup', () => {
     expect(store.get('once/1')?.data).toEqual({ ok: true });
   });
 
-  it('forgets write ids after an hour, a few per write, so that the forgetting keeps up and never stalls', async () => {
+  it('forgets write ids after an hour, a few per write at most ten times a second, so that it keeps up and never stalls', async () => {
     let now = 0;
     const { db, group, store } = fixture(() => now);
     let applied = 0;
@@ -106,11 +106,16 @@ describe('CommitGroup', () => {
     now = 61 * 60 * 1000;
     await write('new-1');
     expect(remembered()).toBe(42 - 16);
+    // Within the same tenth of a second nothing more is forgotten.
     await write('new-2');
+    expect(remembered()).toBe(42 - 16 + 1);
+    now += 100;
     await write('new-3');
-    expect(remembered()).toBe(4);
+    now += 100;
+    await write('new-4');
+    expect(remembered()).toBe(5);
     // An expired id sent again is a new write; one from within the hour still answers as the first time.
-    expect(await write('old-0')).toEqual({ n: 45 });
+    expect(await write('old-0')).toEqual({ n: 46 });
     expect(await write('recent')).toEqual({ n: 41 });
   });
 });

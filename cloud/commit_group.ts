@@ -11,9 +11,11 @@ import type { Json } from '../protocol/values';
 /** How long an applied write's id is remembered: far longer than a client waits to send it again. */
 const WRITE_ID_MEMORY_MS = 60 * 60 * 1000;
 /**
- * Each group forgets at most this many expired ids per write it holds: the forgetting keeps up with
- * any rate of writes, and a busy hour an hour ago costs no one a long delete.
+ * Expired ids are forgotten every tenth of a second, at most two for each write since the last time
+ * (and at least 16): the forgetting keeps up with any rate of writes in small steps, and a busy hour
+ * an hour ago costs no one a long delete.
  */
+const FORGET_EVERY_MS = 100;
 const FORGOTTEN_PER_WRITE = 2;
 const FORGOTTEN_AT_LEAST = 16;
 
@@ -40,6 +42,8 @@ export class CommitGroup {
   /** A store changed its memory during the write being applied. */
   private touched = false;
   private readonly now: () => number;
+  private lastForget = -Infinity;
+  private writesSinceForget = 0;
   private readonly statements: {
     begin: Statement<[]>;
     commit: Statement<[]>;
@@ -176,7 +180,12 @@ export class CommitGroup {
   }
 
   private forgetExpired(writes: number): void {
-    this.statements.prune.run(this.now() - WRITE_ID_MEMORY_MS, Math.max(FORGOTTEN_AT_LEAST, FORGOTTEN_PER_WRITE * writes));
+    this.writesSinceForget += writes;
+    const now = this.now();
+    if (now - this.lastForget < FORGET_EVERY_MS) return;
+    this.statements.prune.run(now - WRITE_ID_MEMORY_MS, Math.max(FORGOTTEN_AT_LEAST, FORGOTTEN_PER_WRITE * this.writesSinceForget));
+    this.lastForget = now;
+    this.writesSinceForget = 0;
   }
 }
 
