@@ -137,7 +137,7 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const db = openDb(options.dataDir);
   const clock = options.now ? { now: options.now } : {};
   const commits = new CommitGroup(db, clock);
-  const checkpointer = options.dataDir === null ? undefined : startWalCheckpointer(db);
+  const checkpointer = options.dataDir === null ? undefined : startWalCheckpointer(db, commits);
   const store = new DocumentStore(db, { ...clock, group: commits });
   const tree = new TreeStore(db, { ...clock, group: commits });
   const auth = await AuthService.create({ db, dataDir: options.dataDir, ...clock });

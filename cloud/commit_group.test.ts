@@ -118,4 +118,20 @@ describe('CommitGroup', () => {
     expect(await write('old-0')).toEqual({ n: 46 });
     expect(await write('recent')).toEqual({ n: 41 });
   });
+
+  it('starts no group while paused, and commits the writes that waited together once resumed', async () => {
+    const { group, tree } = fixture();
+    const resume = group.pause();
+    const answered: string[] = [];
+    const writes = ['a', 'b'].map((key) => group.run(() => (tree.set(`paused/${key}`, key), key)).then((key) => answered.push(key)));
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toEqual([]);
+    expect(tree.get('paused').value).toBeNull();
+    resume();
+    resume();
+    await Promise.all(writes);
+    expect(answered).toEqual(['a', 'b']);
+    expect(tree.get('paused').value).toEqual({ a: 'a', b: 'b' });
+  });
 });

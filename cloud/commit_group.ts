@@ -35,6 +35,7 @@ export interface CommitGroupOptions {
 export class CommitGroup {
   private queue: Queued[] = [];
   private scheduled = false;
+  private pauses = 0;
   /** While a group's transaction is open: what runs once it is committed. */
   private effects: (() => void)[] | null = null;
   private readonly failureHooks = new Set<() => void>();
@@ -86,11 +87,30 @@ export class CommitGroup {
   run<T extends Json>(work: () => T, writeId?: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, writeId, resolve: resolve as (value: Json) => void, reject });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      // After the sockets' reads of this turn, so that the writes they carried share the group.
-      setImmediate(() => this.flush());
+      this.schedule();
     });
+  }
+
+  /**
+   * Starts no group until the answered function is called: for work that no commit may meet (a
+   * checkpoint after which the WAL starts over). The writes wait in the queue; reads go on.
+   */
+  pause(): () => void {
+    this.pauses++;
+    let resumed = false;
+    return () => {
+      if (resumed) return;
+      resumed = true;
+      this.pauses--;
+      this.schedule();
+    };
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.pauses > 0 || this.queue.length === 0) return;
+    this.scheduled = true;
+    // After the sockets' reads of this turn, so that the writes they carried share the group.
+    setImmediate(() => this.flush());
   }
 
   /** Whether a group's transaction is open: the stores then hold their notifications for `afterCommit`. */
@@ -125,6 +145,10 @@ export class CommitGroup {
   }
 
   private flush(): void {
+    if (this.pauses > 0) {
+      this.scheduled = false;
+      return;
+    }
     const queue = this.queue;
     this.queue = [];
     this.scheduled = false;

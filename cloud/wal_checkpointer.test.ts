@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CommitGroup } from './commit_group';
 import { openDb } from './db';
 import { startWalCheckpointer } from './wal_checkpointer';
 
@@ -20,7 +21,8 @@ describe('the WAL checkpoint thread', () => {
   it('copies the WAL into the database file and lets the WAL start over while the connection writes', async () => {
     const db = openDb(root);
     db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
-    const checkpointer = startWalCheckpointer(db, { everyMs: 5, restartFrames: 50 });
+    const commits = new CommitGroup(db);
+    const checkpointer = startWalCheckpointer(db, commits, { everyMs: 5, restartFrames: 50 });
     const write = db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
     const row = 'x'.repeat(1000);
     // Each commit rewrites rows spread over the table, as chat rooms are: several pages a commit.
@@ -30,6 +32,8 @@ describe('the WAL checkpoint thread', () => {
       })();
       await turn();
     }
+    // The groups it paused to start the WAL over go on.
+    await expect(commits.run(() => 'after')).resolves.toBe('after');
     const wal = statSync(join(root, 'cloud.sqlite-wal')).size;
     const database = statSync(join(root, 'cloud.sqlite')).size;
     await checkpointer.stop();

@@ -1,10 +1,12 @@
 // Copies the WAL into the database file from a thread of its own, with its own connection, so that a
 // checkpoint (pages copied, then an fsync of each file) never holds the event loop; the cloud's
 // connection stops checkpointing on its commits. The WAL starts over only after a checkpoint by the
-// connection that writes, so once it is long the thread says so and that connection checkpoints
-// too: the thread has just copied the frames, so little or nothing is left for it to copy.
+// connection that writes, so once it is long the thread says so, the groups of writes pause, the
+// thread copies the few frames written since its last checkpoint, and the cloud's connection then
+// checkpoints with nothing left to copy (no fsync on the event loop) before the groups go on.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { CommitGroup } from './commit_group';
 import type { Db } from './db';
 
 /** How often the thread checkpoints. */
@@ -21,14 +23,23 @@ const Database = require(workerData.sqlite);
 const db = new Database(workerData.file);
 db.pragma('synchronous = FULL');
 const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
-const timer = setInterval(() => {
+let timer;
+function checkpointNow() {
   if (checkpoint.get().log >= workerData.restartFrames) parentPort.postMessage('long');
-}, workerData.everyMs);
-parentPort.on('message', () => {
-  clearInterval(timer);
+  else timer = setTimeout(checkpointNow, workerData.everyMs);
+}
+parentPort.on('message', (message) => {
+  if (message === 'catch up') {
+    checkpoint.get();
+    parentPort.postMessage('caught up');
+    timer = setTimeout(checkpointNow, workerData.everyMs);
+    return;
+  }
+  clearTimeout(timer);
   db.close();
   parentPort.close();
 });
+checkpointNow();
 `;
 
 export interface WalCheckpointer {
@@ -41,7 +52,7 @@ export interface WalCheckpointerOptions {
   restartFrames?: number;
 }
 
-export function startWalCheckpointer(db: Db, options: WalCheckpointerOptions = {}): WalCheckpointer {
+export function startWalCheckpointer(db: Db, commits: CommitGroup, options: WalCheckpointerOptions = {}): WalCheckpointer {
   db.pragma('wal_autocheckpoint = 0');
   const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
   const worker = new Worker(WORKER_SOURCE, {
@@ -56,12 +67,25 @@ export function startWalCheckpointer(db: Db, options: WalCheckpointerOptions = {
   // The thread never keeps the process alive on its own.
   worker.unref();
   let stopping = false;
-  worker.on('message', () => {
+  /** While the groups wait for the thread to catch up: lets them go on. */
+  let resume: (() => void) | null = null;
+  const resumeGroups = () => {
+    resume?.();
+    resume = null;
+  };
+  worker.on('message', (message) => {
+    if (message === 'long') {
+      resume = commits.pause();
+      worker.postMessage('catch up');
+      return;
+    }
     if (db.open && !db.inTransaction) checkpoint.get();
+    resumeGroups();
   });
   worker.once('error', (error) => console.error('Cloud: the WAL checkpoint thread failed:', error));
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', () => {
+      resumeGroups();
       // Gone before its time: the cloud's connection checkpoints on its commits again.
       if (!stopping && db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
       resolve();
