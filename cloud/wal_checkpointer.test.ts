@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommitGroup } from './commit_group';
 import { openDb } from './db';
@@ -43,5 +44,23 @@ describe('the WAL checkpoint thread', () => {
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 400 });
     db.close();
+  });
+
+  it('keeps a process that has nothing else to do alive until it has stopped', () => {
+    const script = join(root, 'stop.mts');
+    writeFileSync(
+      script,
+      [
+        `import { CommitGroup } from ${JSON.stringify(resolve(import.meta.dirname, 'commit_group.ts'))};`,
+        `import { openDb } from ${JSON.stringify(resolve(import.meta.dirname, 'db.ts'))};`,
+        `import { startWalCheckpointer } from ${JSON.stringify(resolve(import.meta.dirname, 'wal_checkpointer.ts'))};`,
+        `const db = openDb(${JSON.stringify(join(root, 'data'))});`,
+        `await startWalCheckpointer(db, new CommitGroup(db)).stop();`,
+        `db.close();`,
+        `console.log('stopped');`,
+      ].join('\n'),
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: resolve(import.meta.dirname, '..'), encoding: 'utf8' });
+    expect({ status: run.status, output: run.stdout.trim() }).toEqual({ status: 0, output: 'stopped' });
   });
 });

@@ -94,6 +94,9 @@ export function startWalCheckpointer(db: Db, commits: CommitGroup, options: WalC
   return {
     stop() {
       stopping = true;
+      // Until it is gone the thread keeps the process alive: else a process with nothing else to do
+      // would end before the connection is closed, and the promise would never settle.
+      worker.ref();
       worker.postMessage('stop');
       return exited;
     },
