@@ -13,6 +13,17 @@ function fixture(now?: () => number) {
   return { db, group, store, tree };
 }
 
+/** A write that counts how often it was applied and answers that count; each call is sent with the id given. */
+function countedWrites(group: CommitGroup, store: DocumentStore) {
+  let applied = 0;
+  return (id: string) =>
+    group.run(() => {
+      applied++;
+      store.commit([{ kind: 'set', path: 'counted/1', data: { n: applied } }]);
+      return { n: applied };
+    }, id);
+}
+
 const refuse = () => {
   throw new CloudError('permission-denied', 'no');
 };
@@ -59,13 +70,7 @@ describe('CommitGroup', () => {
 
   it('applies a write id once, in one group and across groups, and answers a repeat with the first answer', async () => {
     const { group, store } = fixture();
-    let applied = 0;
-    const write = (id: string) =>
-      group.run(() => {
-        applied++;
-        store.commit([{ kind: 'set', path: 'counted/1', data: { n: applied } }]);
-        return { n: applied };
-      }, id);
+    const write = countedWrites(group, store);
     const together = await Promise.all([write('w-1'), write('w-1')]);
     const later = await write('w-1');
     const other = await write('w-2');
@@ -90,13 +95,7 @@ describe('CommitGroup', () => {
   it('forgets write ids after an hour, a few per write at most ten times a second, so that it keeps up and never stalls', async () => {
     let now = 0;
     const { db, group, store } = fixture(() => now);
-    let applied = 0;
-    const write = (id: string) =>
-      group.run(() => {
-        applied++;
-        store.commit([{ kind: 'set', path: 'counted/1', data: { n: applied } }]);
-        return { n: applied };
-      }, id);
+    const write = countedWrites(group, store);
     await Promise.all(Array.from({ length: 40 }, (_, i) => write(`old-${i}`)));
     now = 30 * 60 * 1000;
     await write('recent');

@@ -9,7 +9,17 @@ import { assertCollectionPath, assertDocPath, lastSegment, parentOf } from '../.
 import { compileQuery, type CompiledQuery, type QueryDoc, type QuerySpec } from '../../protocol/query';
 import { decodeValue, encodeData, Timestamp, valuesEqual, type DocData, type Json } from '../../protocol/values';
 import { applyWrite, assertStorable } from './apply_write';
-import type { CommitResult, DocListener, DocumentStoreApi, Precondition, QueryListener, StoreWrite, StoredDoc, WriteGuard } from './types';
+import type {
+  CommitOptions,
+  CommitResult,
+  DocListener,
+  DocumentStoreApi,
+  Precondition,
+  QueryListener,
+  StoreWrite,
+  StoredDoc,
+  WriteGuard,
+} from './types';
 
 export interface DocumentStoreOptions {
   /** Milliseconds since the epoch, for commit times. */
@@ -31,11 +41,6 @@ interface DocRow {
 }
 
 /** A document's state while a commit runs over it. */
-interface CommitOptions {
-  preconditions?: Precondition[];
-  guard?: WriteGuard;
-}
-
 interface Staged {
   original: StoredDoc | null;
   current: StoredDoc | null;

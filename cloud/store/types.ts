@@ -26,6 +26,11 @@ export interface Precondition {
 /** Called inside the commit for each write with the document before and after; throwing aborts all. */
 export type WriteGuard = (write: StoreWrite, before: StoredDoc | null, after: DocData | null) => void;
 
+export interface CommitOptions {
+  preconditions?: Precondition[];
+  guard?: WriteGuard;
+}
+
 export interface CommitResult {
   commitTime: Timestamp;
 }
@@ -41,7 +46,7 @@ export interface DocumentStoreApi {
    */
   readTogether<T>(read: () => T): T;
   /** Applies all writes in one SQLite transaction. Errors: not-found, invalid-argument, aborted (precondition). */
-  commit(writes: StoreWrite[], options?: { preconditions?: Precondition[]; guard?: WriteGuard }): CommitResult;
+  commit(writes: StoreWrite[], options?: CommitOptions): CommitResult;
   query(spec: QuerySpec): StoredDoc[];
   count(spec: QuerySpec): number;
   /** Listeners are called synchronously after each commit that may change their result (and not at once). */
