@@ -1,9 +1,10 @@
 // Copies the WAL into the database file from a thread of its own, with its own connection, so that a
 // checkpoint (pages copied, then an fsync of each file) never holds the event loop; the cloud's
 // connection stops checkpointing on its commits. The WAL starts over only after a checkpoint by the
-// connection that writes, so once it is long the thread says so, the groups of writes pause, the
-// thread copies the few frames written since its last checkpoint, and the cloud's connection then
-// checkpoints with nothing left to copy (no fsync on the event loop) before the groups go on.
+// connection that writes. So once it is long the thread copies again what came during its last copy
+// and says so; the groups of writes pause, the thread copies the group or two written since, and the
+// cloud's connection then checkpoints with nothing left to copy (no fsync on the event loop) before
+// the groups go on.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { CommitGroup } from './commit_group';
@@ -11,8 +12,14 @@ import type { Db } from './db';
 
 /** How often the thread checkpoints. */
 const CHECKPOINT_EVERY_MS = 100;
-/** A WAL this long (about 16 MiB of pages) starts over. */
-const RESTART_FRAMES = 4000;
+/** A WAL this long (about 64 MiB of pages) starts over: under a heavy load, about once in two seconds. */
+const RESTART_FRAMES = 16000;
+/**
+ * Before the groups pause for a restart the thread checkpoints again (up to four times) while its last
+ * copy found more than this many new frames: the pause then copies only a group or two of them.
+ */
+const FEW_FRAMES = 64;
+const MAX_ROUNDS = 4;
 /** SQLite's own default: the cloud's connection checkpoints on its commits again when the thread is gone. */
 const AUTOCHECKPOINT_PAGES = 1000;
 
@@ -25,8 +32,17 @@ db.pragma('synchronous = FULL');
 const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 let timer;
 function checkpointNow() {
-  if (checkpoint.get().log >= workerData.restartFrames) parentPort.postMessage('long');
-  else timer = setTimeout(checkpointNow, workerData.everyMs);
+  let result = checkpoint.get();
+  if (result.log < workerData.restartFrames) {
+    timer = setTimeout(checkpointNow, workerData.everyMs);
+    return;
+  }
+  for (let round = 0; round < workerData.maxRounds; round++) {
+    const before = result.checkpointed;
+    result = checkpoint.get();
+    if (result.checkpointed - before <= workerData.fewFrames) break;
+  }
+  parentPort.postMessage('long');
 }
 parentPort.on('message', (message) => {
   if (message === 'catch up') {
@@ -62,6 +78,8 @@ export function startWalCheckpointer(db: Db, commits: CommitGroup, options: WalC
       sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
       everyMs: options.everyMs ?? CHECKPOINT_EVERY_MS,
       restartFrames: options.restartFrames ?? RESTART_FRAMES,
+      fewFrames: FEW_FRAMES,
+      maxRounds: MAX_ROUNDS,
     },
   });
   // The thread never keeps the process alive on its own.
