@@ -26,32 +26,43 @@ const AUTOCHECKPOINT_PAGES = 1000;
 // Plain CommonJS, run by the worker as it stands: it needs no loader for TypeScript.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { closeSync, fdatasyncSync, openSync } = require('node:fs');
 const Database = require(workerData.sqlite);
 const db = new Database(workerData.file);
 db.pragma('synchronous = FULL');
-const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const databaseFd = openSync(workerData.file, 'r');
+// A checkpoint that meets frames written since it began (always, under load) leaves the pages it
+// copied unsynced in the page cache, and the one that lets the WAL start over then syncs them all
+// at once: 17 ms after 20 s of chat load. Syncing after each copy keeps that step small.
+function checkpoint() {
+  const result = passive.get();
+  fdatasyncSync(databaseFd);
+  return result;
+}
 let timer;
 function checkpointNow() {
-  let result = checkpoint.get();
+  let result = checkpoint();
   if (result.log < workerData.restartFrames) {
     timer = setTimeout(checkpointNow, workerData.everyMs);
     return;
   }
   for (let round = 0; round < workerData.maxRounds; round++) {
     const before = result.checkpointed;
-    result = checkpoint.get();
+    result = checkpoint();
     if (result.checkpointed - before <= workerData.fewFrames) break;
   }
   parentPort.postMessage('long');
 }
 parentPort.on('message', (message) => {
   if (message === 'catch up') {
-    checkpoint.get();
+    checkpoint();
     parentPort.postMessage('caught up');
     timer = setTimeout(checkpointNow, workerData.everyMs);
     return;
   }
   clearTimeout(timer);
+  closeSync(databaseFd);
   db.close();
   parentPort.close();
 });
