@@ -13,7 +13,7 @@ import { registerFigureRoutes } from './endpoints/figures';
 import { registerPublicProfileRoutes } from './endpoints/public_profiles';
 import { startReviewAggregates } from './triggers/review_aggregates';
 import { CommitGroup } from './commit_group';
-import { openDb, type Db } from './db';
+import { openDb, walSyncOf, type Db } from './db';
 import { startWalCheckpointer } from './wal_checkpointer';
 import { SEED_MEDIA_DIR, seedIfEmpty } from './seed/seed';
 import { registerGoogleWebStandins } from './standins/google_web';
@@ -136,7 +136,10 @@ async function mountServices(http: FastifyInstance, parts: ServiceParts, options
 export async function createCloudCore(options: CloudCoreOptions): Promise<CloudCore> {
   const db = openDb(options.dataDir);
   const clock = options.now ? { now: options.now } : {};
-  const commits = new CommitGroup(db, clock);
+  const walSync = walSyncOf(options.dataDir);
+  // After a failed fsync nothing tells what is on disk (a later one would not report the loss): the
+  // cloud stops, and SQLite recovers what is durable when it starts again.
+  const commits = new CommitGroup(db, { ...clock, walSync, onStorageFailure: () => process.exit(1) });
   const checkpointer = options.dataDir === null ? undefined : startWalCheckpointer(db, commits);
   const store = new DocumentStore(db, { ...clock, group: commits });
   const tree = new TreeStore(db, { ...clock, group: commits });
@@ -147,6 +150,14 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
   const push = new PushService({ installations, sessions, store, now: options.now });
   const storage = new StorageService(db, options.now);
   const http = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  // An answer goes out once what was committed before it is durable: no one reads a write that could
+  // still be lost. If the storage fails first, the connection is cut.
+  http.addHook('onSend', (_request, reply, payload, done) =>
+    commits.afterDurable(
+      () => done(null, payload),
+      () => reply.raw.destroy(),
+    ),
+  );
   await registerAuthRoutes(http, auth);
   const stopServices =
     options.services === false ? () => undefined : await mountServices(http, { db, store, tree, auth, storage, push, installations }, options);
@@ -166,6 +177,8 @@ export async function createCloudCore(options: CloudCoreOptions): Promise<CloudC
       stopServices();
       await http.close();
       await checkpointer?.stop();
+      await commits.durable();
+      walSync?.close();
       db.close();
     },
   };

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CommitGroup } from './commit_group';
-import { openDb } from './db';
+import { openDb, type WalSync } from './db';
 import { CloudError } from './errors';
 import { DocumentStore } from './store/document_store';
 import { TreeStore } from './tree/tree_store';
 
-function fixture(now?: () => number) {
+function fixture(now?: () => number, walSync?: WalSync, onStorageFailure?: (error: Error) => void) {
   const db = openDb(null);
-  const group = new CommitGroup(db, { now });
+  const group = new CommitGroup(db, { now, walSync, onStorageFailure });
   const store = new DocumentStore(db, { group });
   const tree = new TreeStore(db, { group });
   return { db, group, store, tree };
@@ -22,6 +22,13 @@ function countedWrites(group: CommitGroup, store: DocumentStore) {
       store.commit([{ kind: 'set', path: 'counted/1', data: { n: applied } }]);
       return { n: applied };
     }, id);
+}
+
+/** A WAL sync that calls back only when the test says: `finish` ends the oldest sync in flight. */
+function heldSyncs() {
+  const inFlight: ((error: Error | null) => void)[] = [];
+  const walSync: WalSync = { sync: (done) => void inFlight.push(done), close: () => undefined };
+  return { walSync, inFlight, finish: (error: Error | null = null) => inFlight.shift()?.(error) };
 }
 
 const refuse = () => {
@@ -132,5 +139,58 @@ describe('CommitGroup', () => {
     await Promise.all(writes);
     expect(answered).toEqual(['a', 'b']);
     expect(tree.get('paused').value).toEqual({ a: 'a', b: 'b' });
+  });
+
+  describe('with a WAL sync off the event loop', () => {
+    it('answers a write once committed and lets out what tells of it once the sync after it calls back, in order', async () => {
+      const syncs = heldSyncs();
+      const { group, tree } = fixture(undefined, syncs.walSync);
+      const sent: string[] = [];
+      tree.listen('chat/r', undefined, (event) => {
+        const told = `event ${JSON.stringify(event.snapshot().value)}`;
+        group.afterDurable(() => sent.push(told));
+      });
+      await group.run(() => (tree.set('chat/r/n', 1), null));
+      group.afterDurable(() => sent.push('answer 1'));
+      expect(syncs.inFlight).toHaveLength(1);
+
+      // The next group commits while the first sync is in flight; the sync after it covers it.
+      await group.run(() => (tree.set('chat/r/n', 2), null));
+      group.afterDurable(() => sent.push('answer 2'));
+      expect(syncs.inFlight).toHaveLength(1);
+      expect(sent).toEqual([]);
+
+      syncs.finish();
+      expect(sent).toEqual(['event {"n":1}', 'answer 1']);
+      expect(syncs.inFlight).toHaveLength(1);
+      syncs.finish();
+      expect(sent).toEqual(['event {"n":1}', 'answer 1', 'event {"n":2}', 'answer 2']);
+
+      // With everything durable, what is sent goes at once.
+      group.afterDurable(() => sent.push('read'));
+      expect(sent.at(-1)).toBe('read');
+      expect(syncs.inFlight).toHaveLength(0);
+    });
+
+    it('after a failed sync lets out nothing that waited, refuses every write, and says so once', async () => {
+      const syncs = heldSyncs();
+      const failures: Error[] = [];
+      const { group, tree } = fixture(undefined, syncs.walSync, (error) => failures.push(error));
+      await group.run(() => (tree.set('chat/r/n', 1), null));
+      const sent: string[] = [];
+      group.afterDurable(
+        () => sent.push('answer'),
+        () => sent.push('dropped'),
+      );
+      const queued = group.run(() => (tree.set('chat/r/n', 2), null));
+      syncs.finish(new Error('EIO'));
+
+      expect(sent).toEqual(['dropped']);
+      expect(failures.map((error) => error.message)).toEqual(['EIO']);
+      await expect(queued).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(group.run(() => null)).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(group.durable()).resolves.toBeUndefined();
+      expect(syncs.inFlight).toHaveLength(0);
+    });
   });
 });

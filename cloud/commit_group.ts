@@ -1,10 +1,13 @@
 // Client writes that arrive together are committed together: one SQLite transaction, so one fsync,
 // for all of them, each write in its own savepoint so that a refused one leaves the others standing.
-// Each write is answered only once the group is durable, and the stores tell their listeners of the
-// changes only then. A write may carry an id: the cloud applies each id once and answers a write sent
-// again (after a dropped connection) with its first answer.
+// The stores tell their listeners of a group's changes once it is committed. With a WAL sync the
+// fsync runs off the event loop: the group commits without one, the next groups need not wait for
+// it, and whatever would tell a client of what was committed (answers, listeners' events, reads)
+// goes out through `afterDurable`, once the sync that covers it calls back. A write may carry an
+// id: the cloud applies each id once and answers a write sent again (after a dropped connection)
+// with its first answer.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import type { Db, WalSync } from './db';
 import { CloudError } from './errors';
 import type { Json } from '../protocol/values';
 
@@ -30,6 +33,20 @@ type Outcome = { ok: true; value: Json } | { ok: false; error: unknown };
 
 export interface CommitGroupOptions {
   now?: () => number;
+  /** Makes the groups durable off the event loop; without it each group's commit is its own fsync. */
+  walSync?: WalSync;
+  /**
+   * Told once if a sync fails. What it had to make durable may be lost, and a later sync would not
+   * say so, so the group accepts no write and lets nothing more out after it.
+   */
+  onStorageFailure?: (error: Error) => void;
+}
+
+/** Something to send once what was committed when it was made is durable. */
+interface Output {
+  upTo: number;
+  send: () => void;
+  drop: (() => void) | undefined;
 }
 
 export class CommitGroup {
@@ -45,9 +62,20 @@ export class CommitGroup {
   private readonly now: () => number;
   private lastForget = -Infinity;
   private writesSinceForget = 0;
+  private readonly walSync: WalSync | undefined;
+  private readonly onStorageFailure: (error: Error) => void;
+  /** How many groups are committed, and how many of them are known to be durable. */
+  private committed = 0;
+  private durableUpTo = 0;
+  private syncing = false;
+  private storageFailed = false;
+  /** Waiting outputs, in the order they were made. */
+  private outputs: Output[] = [];
   private readonly statements: {
     begin: Statement<[]>;
     commit: Statement<[]>;
+    deferSync: Statement<[]>;
+    syncEach: Statement<[]>;
     rollback: Statement<[]>;
     savepoint: Statement<[]>;
     release: Statement<[]>;
@@ -62,12 +90,16 @@ export class CommitGroup {
     options: CommitGroupOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.walSync = options.walSync;
+    this.onStorageFailure = options.onStorageFailure ?? (() => undefined);
     db.exec('CREATE TABLE IF NOT EXISTS applied_writes (write_id TEXT PRIMARY KEY, answer TEXT NOT NULL, applied_at INTEGER NOT NULL)');
     // Expired ids are found by time, not by reading the whole table.
     db.exec('CREATE INDEX IF NOT EXISTS applied_writes_by_time ON applied_writes (applied_at)');
     this.statements = {
       begin: db.prepare('BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
+      deferSync: db.prepare('PRAGMA synchronous = NORMAL'),
+      syncEach: db.prepare('PRAGMA synchronous = FULL'),
       rollback: db.prepare('ROLLBACK'),
       savepoint: db.prepare('SAVEPOINT write'),
       release: db.prepare('RELEASE write'),
@@ -82,9 +114,11 @@ export class CommitGroup {
 
   /**
    * Runs `work` (which writes through the stores) in the next group and resolves with its answer once
-   * the group is durable; rejects with what `work` threw, and then nothing of it stands.
+   * the group is committed (what is sent of it waits in `afterDurable`); rejects with what `work`
+   * threw, and then nothing of it stands.
    */
   run<T extends Json>(work: () => T, writeId?: string): Promise<T> {
+    if (this.storageFailed) return Promise.reject(storageFailure());
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, writeId, resolve: resolve as (value: Json) => void, reject });
       this.schedule();
@@ -124,6 +158,22 @@ export class CommitGroup {
     else effect();
   }
 
+  /**
+   * Calls `send` once every group committed so far is durable (at once when it is), after what
+   * waited before it: whatever tells a client of the stores' data goes this way, so that no one sees
+   * a write that could still be lost. If the storage fails first, `drop` is called instead.
+   */
+  afterDurable(send: () => void, drop?: () => void): void {
+    if (this.storageFailed) drop?.();
+    else if (this.durableUpTo === this.committed) send();
+    else this.outputs.push({ upTo: this.committed, send, drop });
+  }
+
+  /** Resolves once every group committed so far is durable, or the storage failed. */
+  durable(): Promise<void> {
+    return new Promise((resolve) => this.afterDurable(resolve, resolve));
+  }
+
   /** Told when a group's commit itself failed: a store brings its memory back to what is stored. */
   onFailure(hook: () => void): () => void {
     this.failureHooks.add(hook);
@@ -145,7 +195,8 @@ export class CommitGroup {
   }
 
   private flush(): void {
-    if (this.pauses > 0) {
+    // Paused, or the queue was refused meanwhile (the storage failed).
+    if (this.pauses > 0 || this.queue.length === 0) {
       this.scheduled = false;
       return;
     }
@@ -156,6 +207,7 @@ export class CommitGroup {
     let outcomes: Outcome[];
     this.effects = effects;
     try {
+      if (this.walSync) this.statements.deferSync.run();
       this.statements.begin.run();
       outcomes = queue.map((item) => this.apply(item));
       this.forgetExpired(queue.length);
@@ -167,8 +219,14 @@ export class CommitGroup {
       console.error('Cloud: a group of writes could not be stored:', error);
       for (const item of queue) item.reject(new CloudError('unavailable', 'The write could not be stored; try again.'));
       return;
+    } finally {
+      // Writes outside the groups (sign-ins, HTTP endpoints) stay durable when their commit returns.
+      if (this.walSync) this.statements.syncEach.run();
     }
     this.effects = null;
+    this.committed++;
+    if (this.walSync) this.syncWal();
+    else this.durableUpTo = this.committed;
     for (const effect of effects) {
       try {
         effect();
@@ -177,6 +235,49 @@ export class CommitGroup {
       }
     }
     outcomes.forEach((outcome, i) => (outcome.ok ? queue[i].resolve(outcome.value) : queue[i].reject(outcome.error)));
+  }
+
+  /**
+   * One sync at a time: a group committed while one is in flight is covered by the next, which
+   * starts as soon as it calls back (the fsyncs of many groups cost about what one costs).
+   */
+  private syncWal(): void {
+    if (this.syncing || this.storageFailed || !this.walSync) return;
+    this.syncing = true;
+    const upTo = this.committed;
+    this.walSync.sync((error) => {
+      this.syncing = false;
+      if (error) return this.failStorage(error);
+      this.durableUpTo = upTo;
+      this.sendDurable();
+      if (this.committed > this.durableUpTo) this.syncWal();
+    });
+  }
+
+  private sendDurable(): void {
+    const outputs = this.outputs;
+    let sent = 0;
+    while (sent < outputs.length && outputs[sent].upTo <= this.durableUpTo) {
+      try {
+        outputs[sent++].send();
+      } catch (error) {
+        console.error('Cloud: sending after a commit failed:', error);
+      }
+    }
+    // What still waits was made after the sync began: about one sync's worth.
+    this.outputs = outputs.slice(sent);
+  }
+
+  private failStorage(error: Error): void {
+    console.error('Cloud: the database could not be made durable; no write is accepted from now on:', error);
+    this.storageFailed = true;
+    const dropped = this.outputs;
+    this.outputs = [];
+    for (const { drop } of dropped) drop?.();
+    const queue = this.queue;
+    this.queue = [];
+    for (const item of queue) item.reject(storageFailure());
+    this.onStorageFailure(error);
   }
 
   /** One write in its own savepoint; a write id already applied answers as it did the first time. */
@@ -213,9 +314,13 @@ export class CommitGroup {
   }
 }
 
+function storageFailure(): CloudError {
+  return new CloudError('unavailable', "The cloud's storage failed; the write was not accepted.");
+}
+
 /**
  * A store's changes on their way to its listeners: told at once outside a group, else held and told
- * together once the open group is durable. A group that fails to commit tells nothing.
+ * together once the open group is committed. A group that fails to commit tells nothing.
  */
 export class DurableChanges<T> {
   private held: T[] | null = null;

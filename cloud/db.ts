@@ -1,8 +1,9 @@
 // The one SQLite file of the cloud. WAL keeps readers off the writer's way; synchronous=FULL makes
-// every committed transaction survive a killed process. Its checkpoints run on a thread of their own
-// (wal_checkpointer.ts).
+// every committed transaction durable before its commit returns. The commit group relaxes that for
+// its own commits and makes them durable with `WalSync`, off the event loop. Checkpoints run on a
+// thread of their own (wal_checkpointer.ts).
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fdatasync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -41,4 +42,42 @@ export function openDb(dataDir: string | null): Db {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** Makes what was written to a database's WAL durable, and calls back once it is (or with why not). */
+export interface WalSync {
+  sync(done: (error: Error | null) => void): void;
+  /** Closes what it holds; call it once no sync is in flight. */
+  close(): void;
+}
+
+/**
+ * Syncs the WAL file with an fdatasync on libuv's thread pool, for commits made with
+ * synchronous=NORMAL (they write their WAL frames without one). SQLite keeps the WAL file while the
+ * connection is open, so one descriptor serves; it is opened at the first sync, once a commit has
+ * made the file.
+ */
+class WalFileSync implements WalSync {
+  private fd: number | null = null;
+
+  constructor(private readonly walPath: string) {}
+
+  sync(done: (error: Error | null) => void): void {
+    try {
+      this.fd ??= openSync(this.walPath, 'r');
+    } catch (error) {
+      return done(error as Error);
+    }
+    fdatasync(this.fd, done);
+  }
+
+  close(): void {
+    if (this.fd !== null) closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
+/** The WAL sync of the database in `dataDir`; none for an in-memory database. */
+export function walSyncOf(dataDir: string | null): WalSync | undefined {
+  return dataDir === null ? undefined : new WalFileSync(join(dataDir, `${DB_FILE}-wal`));
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerMessage } from '../../protocol/wire';
 import type { IdTokenClaims } from '../auth/types';
-import { openDb } from '../db';
+import { CommitGroup } from '../commit_group';
+import { openDb, type WalSync } from '../db';
 import { accessRules } from '../rules/access_rules';
 import { DocumentStore } from '../store/document_store';
 import { TreeStore } from '../tree/tree_store';
@@ -12,9 +13,10 @@ const OWN = `users/${UID}/notes/n1`;
 const OTHERS = 'users/bob/notes/n1';
 
 /** A session over an in-memory store; `token` is the only token its verifier accepts. */
-function fixture(verifier?: TokenVerifier) {
+function fixture(verifier?: TokenVerifier, walSync?: WalSync) {
   const db = openDb(null);
-  const store = new DocumentStore(db);
+  const commits = walSync ? new CommitGroup(db, { walSync }) : undefined;
+  const store = new DocumentStore(db, { group: commits });
   store.commit([
     { kind: 'set', path: OWN, data: { text: 'mine' } },
     { kind: 'set', path: OTHERS, data: { text: 'his' } },
@@ -26,7 +28,7 @@ function fixture(verifier?: TokenVerifier) {
       return { uid: UID, email: null, providerId: 'password', expiresAt: Date.now() + 3_600_000 };
     },
   };
-  const session = new Session({ store, tree: new TreeStore(db), auth, rules: accessRules, send: (m) => sent.push(m) });
+  const session = new Session({ store, tree: new TreeStore(db, { group: commits }), auth, rules: accessRules, send: (m) => sent.push(m), commits });
   return { db, store, session, sent };
 }
 
@@ -42,8 +44,8 @@ function answers(sent: ServerMessage[]): [number, boolean, unknown][] {
   });
 }
 
-async function signedIn() {
-  const f = fixture();
+async function signedIn(walSync?: WalSync) {
+  const f = fixture(undefined, walSync);
   f.session.handle(JSON.stringify({ t: 'auth', id: 1, token: 'token' }));
   await settle();
   f.sent.length = 0;
@@ -146,5 +148,21 @@ describe('a commit and the live snapshots it causes', () => {
     session.handle(JSON.stringify({ t: 'commit', id: 4, writes: [{ kind: 'set', path: OWN, data: { text: 'new' } }] }));
     await settle();
     expect(sent.map((m) => (m.t === 'res' ? `res ${m.id}` : `${m.t} ${'sub' in m ? m.sub : ''}`))).toEqual(['snap 2', 'qsnap 3', 'res 4']);
+  });
+
+  it('lets out the answer and the snapshots of a commit, and the reads after it, only once the commit is durable', async () => {
+    const inFlight: ((error: Error | null) => void)[] = [];
+    const { session, sent } = await signedIn({ sync: (done) => void inFlight.push(done), close: () => undefined });
+    session.handle(JSON.stringify({ t: 'listen', id: 2, target: { doc: OWN } }));
+    await expect.poll(() => sent.some((m) => m.t === 'snap')).toBe(true);
+    sent.length = 0;
+    session.handle(JSON.stringify({ t: 'commit', id: 3, writes: [{ kind: 'set', path: OWN, data: { text: 'new' } }] }));
+    await expect.poll(() => inFlight.length).toBe(1);
+    session.handle(JSON.stringify({ t: 'get', id: 4, path: OWN }));
+    await settle();
+    expect(sent).toEqual([]);
+    inFlight.shift()?.(null);
+    expect(sent.map((m) => (m.t === 'res' ? `res ${m.id}` : m.t))).toEqual(['snap', 'res 3', 'res 4']);
+    expect(answers(sent).at(-1)).toEqual([4, true, 'new']);
   });
 });

@@ -43,13 +43,16 @@ export interface SessionOptions {
 }
 
 export interface WriteCommitter {
-  /** Resolves with `work`'s answer once it is durable; a write id already applied answers as the first time. */
+  /** Resolves with `work`'s answer once it is committed; a write id already applied answers as the first time. */
   run<T extends Json>(work: () => T, writeId?: string): Promise<T>;
+  /** Calls `send` once what was committed so far is durable: every message of the session waits for it. */
+  afterDurable(send: () => void): void;
 }
 
-/** Each write commits at once, on its own. */
+/** Each write commits at once, on its own, and is durable when it returns. */
 const commitAtOnce: WriteCommitter = {
   run: <T extends Json>(work: () => T) => Promise.resolve(work()),
+  afterDurable: (send) => send(),
 };
 
 /** Firestore's own ceiling on the writes of one commit. */
@@ -154,8 +157,11 @@ export class Session {
     this.subscriptions.clear();
   }
 
+  /** Whatever a message tells of the stores, the client hears it only once it is durable. */
   private send(message: ServerMessage): void {
-    if (!this.closed) this.options.send(message);
+    this.committer.afterDurable(() => {
+      if (!this.closed) this.options.send(message);
+    });
   }
 
   /** Answers one message; answers undefined when that is done, or a promise when it takes longer. */
