@@ -1,6 +1,7 @@
 // Chat load: 1,000 sockets in 500 two-member rooms, each sending one message a second for 20 s with
 // the four tree writes the app's ChatService makes per message (the message, the room's info, both
-// chat list entries, one after another), each member listening to its room. Prints the writes per
+// chat list entries, one after another), each member listening to its room; 2 s of the same load
+// run first, unmeasured. Prints the writes per
 // second reached against the offered rate, acknowledgement and delivery p50 and p99 beside the idle
 // round trip, the cloud's RSS, and raw SQLite's one-commit-per-write rate measured in the same run.
 // The cloud runs in a process of its own. Run alone: `npx tsx bench/chat_load.ts`.
@@ -17,6 +18,8 @@ import { generatePushId } from '../protocol/push_id';
 
 const ROOMS = 500;
 const SECONDS = 20;
+/** The same load first runs this long unmeasured: rooms made and the write path compiled, as in a cloud that has run a while. */
+const WARM_UP_SECONDS = 2;
 const WRITES_PER_MESSAGE = 4;
 const IDLE_ROUND_TRIPS = 200;
 const RAW_COMMITS = 2000;
@@ -125,6 +128,38 @@ async function sendMessage(connection: WebSocketConnection, member: Member, key:
   return acks;
 }
 
+/**
+ * Each connection sends a message a second for `seconds`, the connections spread evenly over each
+ * second; answers the write acks and how many messages started late. `sent` is told of each message
+ * as it starts.
+ */
+async function sendAtRate(
+  connections: WebSocketConnection[],
+  members: Member[],
+  seconds: number,
+  sent: (member: Member, key: string) => void,
+): Promise<{ acks: number[]; late: number }> {
+  const acks: number[] = [];
+  let late = 0;
+  const start = performance.now();
+  await Promise.all(
+    connections.map(async (connection, i) => {
+      const member = members[i];
+      const offset = (i / connections.length) * 1000;
+      for (let n = 0; n < seconds; n++) {
+        const wait = start + offset + n * 1000 - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        else late++;
+        const timestamp = Date.now();
+        const key = generatePushId(timestamp);
+        sent(member, key);
+        acks.push(...(await sendMessage(connection, member, key, timestamp)));
+      }
+    }),
+  );
+  return { acks, late };
+}
+
 async function idleRoundTrips(connection: WebSocketConnection, member: Member): Promise<number[]> {
   const delays: number[] = [];
   for (let i = 0; i < IDLE_ROUND_TRIPS; i++) {
@@ -168,29 +203,13 @@ export async function runChatLoadBench(): Promise<void> {
       ),
     );
 
-    const acks: number[] = [];
-    let late = 0;
+    await sendAtRate(connections, members, WARM_UP_SECONDS, () => undefined);
     let peakRss = rssIdle;
     const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMiB(pid))), 250);
     const cpuBefore = await cloud.cpuMicros();
     const clientCpuBefore = process.cpuUsage();
     const start = performance.now();
-    await Promise.all(
-      connections.map(async (connection, i) => {
-        const member = members[i];
-        const offset = (i / connections.length) * 1000;
-        for (let n = 0; n < SECONDS; n++) {
-          const due = start + offset + n * 1000;
-          const wait = due - performance.now();
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          else late++;
-          const timestamp = Date.now();
-          const key = generatePushId(timestamp);
-          sentAt.set(`${member.other}:${key}`, performance.now());
-          acks.push(...(await sendMessage(connection, member, key, timestamp)));
-        }
-      }),
-    );
+    const { acks, late } = await sendAtRate(connections, members, SECONDS, (member, key) => sentAt.set(`${member.other}:${key}`, performance.now()));
     const elapsedMs = performance.now() - start;
     const clientCpu = process.cpuUsage(clientCpuBefore);
     const cloudCpuShare = (await cloud.cpuMicros()) - cpuBefore;
@@ -208,7 +227,8 @@ export async function runChatLoadBench(): Promise<void> {
     const offered = members.length * WRITES_PER_MESSAGE;
     const reached = (acks.length * 1000) / elapsedMs;
     console.log(
-      `Chat load: ${members.length} sockets in ${ROOMS} rooms, one message a second each for ${SECONDS} s, ${WRITES_PER_MESSAGE} writes a message`,
+      `Chat load: ${members.length} sockets in ${ROOMS} rooms, one message a second each for ${SECONDS} s ` +
+        `(after ${WARM_UP_SECONDS} s of the same, unmeasured), ${WRITES_PER_MESSAGE} writes a message`,
     );
     console.table({
       'writes /s': {
