@@ -49,6 +49,15 @@ function rssMiB(pid: number): number {
   return line ? Number(line.replace(/\D+/g, '')) / 1024 : Number.NaN;
 }
 
+/**
+ * CPU time the hypervisor gave to others while this machine's cores wanted it, all cores, in ms
+ * (the steal column of /proc/stat, Linux): on a shared machine it tells how much of a tail is its.
+ */
+function stolenMs(): number {
+  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  return (Number(cpu[8] ?? Number.NaN) * 1000) / 100;
+}
+
 /** Raw better-sqlite3 with the cloud's file settings, each insert its own transaction (one fsync each). */
 function rawOneCommitPerWrite(dir: string): number {
   const db = openDb(dir);
@@ -208,10 +217,12 @@ export async function runChatLoadBench(): Promise<void> {
     const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMiB(pid))), 250);
     const cpuBefore = await cloud.cpuMicros();
     const clientCpuBefore = process.cpuUsage();
+    const stolenBefore = stolenMs();
     const start = performance.now();
     const { acks, late } = await sendAtRate(connections, members, SECONDS, (member, key) => sentAt.set(`${member.other}:${key}`, performance.now()));
     const elapsedMs = performance.now() - start;
     const clientCpu = process.cpuUsage(clientCpuBefore);
+    const stolen = stolenMs() - stolenBefore;
     const cloudCpuShare = (await cloud.cpuMicros()) - cpuBefore;
     clearInterval(sampler);
     // The last messages' snapshots may still be on their way.
@@ -248,7 +259,8 @@ export async function runChatLoadBench(): Promise<void> {
         `delivery p99 / idle p50: ${format(percentile(deliveries, 99) / percentile(idle, 50))}; ` +
         `cloud RSS: ${format(rssIdle)} MiB idle with the sockets open, ${format(peakRss)} MiB peak under load; ` +
         `cloud CPU: ${format((cloudCpuShare / 1000 / elapsedMs) * 100)} % of one core; ` +
-        `the load's own CPU (this process): ${format(((clientCpu.user + clientCpu.system) / 1000 / elapsedMs) * 100)} % of one core`,
+        `the load's own CPU (this process): ${format(((clientCpu.user + clientCpu.system) / 1000 / elapsedMs) * 100)} % of one core; ` +
+        `CPU stolen by the hypervisor meanwhile: ${format(stolen)} ms, all cores`,
     );
   } finally {
     await cloud.kill('SIGTERM');
