@@ -1,10 +1,9 @@
 // Chat load: 1,000 sockets in 500 two-member rooms, each sending one message a second for 20 s with
 // the four tree writes the app's ChatService makes per message (the message, the room's info, both
 // chat list entries, one after another), each member listening to its room; 2 s of the same load
-// run first, unmeasured. Prints the writes per
-// second reached against the offered rate, acknowledgement and delivery p50 and p99 beside the idle
-// round trip, the cloud's RSS, and raw SQLite's one-commit-per-write rate measured in the same run.
-// The cloud runs in a process of its own. Run alone: `npx tsx bench/chat_load.ts`.
+// run first, unmeasured. Prints the writes per second reached against the offered rate,
+// acknowledgement and delivery p50 and p99 beside the idle round trip, the cloud's RSS, and raw
+// SQLite's one-commit-per-write rate measured in the same run. The cloud runs in a process of its own. Run alone: `npx tsx bench/chat_load.ts`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

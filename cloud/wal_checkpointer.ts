@@ -34,10 +34,13 @@ const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 const databaseFd = openSync(workerData.file, 'r');
 // A checkpoint that meets frames written since it began (always, under load) leaves the pages it
 // copied unsynced in the page cache, and the one that lets the WAL start over then syncs them all
-// at once: 17 ms after 20 s of chat load. Syncing after each copy keeps that step small.
+// at once: 17 ms after 20 s of chat load. Syncing after each copy keeps that step small; a
+// checkpoint that copied nothing (an idle cloud) has nothing to sync.
+let lastCheckpointed = 0;
 function checkpoint() {
   const result = passive.get();
-  fdatasyncSync(databaseFd);
+  if (result.checkpointed !== lastCheckpointed) fdatasyncSync(databaseFd);
+  lastCheckpointed = result.checkpointed;
   return result;
 }
 let timer;
